@@ -1,0 +1,37 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { validateBuildSettings } from './src/config/buildSettings';
+
+// The build refuses to start with a malformed setting rather than ship an app
+// that talks to the wrong place or trusts the wrong release key.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = validateBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'Tovalin',
+    slug: 'tovalin',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.marnoq.tovalin',
+      versionCode: 1,
+      adaptiveIcon: {
+        backgroundColor: '#2869DC',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.VIBRATE'],
+      predictiveBackGestureEnabled: false,
+    },
+    web: { favicon: './assets/favicon.png', name: 'Tovalin' },
+    plugins: [
+      'expo-secure-store',
+      'expo-asset',
+      ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
+    ],
+    extra: { ...settings },
+  };
+};

@@ -1,0 +1,75 @@
+// One interface per phone facility. Each has a native adapter (the phone), a
+// web adapter (the browser preview) and a Node adapter (tests and tools).
+
+/** Platform key-value store, encrypted at rest. Every call may fail. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/**
+ * The app's private file system. Paths are absolute paths (native: file URIs'
+ * paths under the app's directories). Every call may fail.
+ */
+export interface FilesPort {
+  /** The app-support directory (persists until uninstall). */
+  appSupportDirectory(): string;
+  /** A directory the system may empty; used for downloads. */
+  temporaryDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; no error when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Renames `from` onto `to`, replacing `to` atomically (rename(2) on one file system). */
+  replace(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything in it; no error when absent. */
+  remove(path: string): Promise<void>;
+}
+
+export interface PackageInfoPort {
+  /** Version name, e.g. "1.4.0", or null when unknown. */
+  versionName(): string | null;
+  /** Build number as text, or null when unknown. */
+  buildNumber(): string | null;
+  applicationId(): string | null;
+}
+
+export interface DeviceInfoPort {
+  /** A human-readable device name, or null. */
+  deviceName(): Promise<string | null>;
+  /** Supported processor ABIs, most preferred first. */
+  supportedAbis(): Promise<string[]>;
+  /** Whether this app may install packages now. */
+  canInstallPackages(): Promise<boolean>;
+  /** Signals for the device-integrity report. */
+  integritySignals(): Promise<{ rooted: boolean; emulator: boolean }>;
+}
+
+/** The app's own Android side: what no shared module can do by itself. */
+export interface NativeCompanionPort {
+  openInstallSettings(): Promise<void>;
+  /** Starts the system installer for a downloaded package file. */
+  install(path: string): Promise<void>;
+  /** One short vibration. */
+  vibrate(): Promise<void>;
+  /** Medium-impact haptic feedback, the fallback when `vibrate` fails. */
+  hapticImpact(): Promise<void>;
+  /** SHA-256 of the app's signing certificate, lowercase hex, or null when unavailable. */
+  signingCertificateDigest(): Promise<string | null>;
+}
+
+/** Reads an asset shipped inside the app package. */
+export interface AssetsPort {
+  trustedRootsPem(): Promise<string>;
+}
+
+export interface Platform {
+  secureStore: SecureStorePort;
+  files: FilesPort;
+  packageInfo: PackageInfoPort;
+  deviceInfo: DeviceInfoPort;
+  companion: NativeCompanionPort;
+  assets: AssetsPort;
+}
