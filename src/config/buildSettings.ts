@@ -23,7 +23,8 @@ export class BuildSettingError extends Error {
   }
 }
 
-const ORIGIN_PATTERN = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
+const ORIGIN_PATTERN =
+  /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
 const PUSH_KEY_PATTERN = /^[0-9a-f]{24}$/;
 const BASE64_44_PATTERN = /^[A-Za-z0-9+/]{43}=$/;
 

@@ -1,0 +1,89 @@
+import { readdir, readFile } from 'node:fs/promises';
+
+import { NodeFiles } from '../platform/node/nodeFiles';
+import { CacheStore, cacheFileName } from './cacheStore';
+
+describe('CacheStore', () => {
+  let files: NodeFiles;
+  let signedIn: boolean;
+  let cache: CacheStore;
+
+  beforeEach(() => {
+    files = new NodeFiles();
+    signedIn = true;
+    cache = new CacheStore(files, () => signedIn);
+  });
+  afterEach(() => files.dispose());
+
+  const cacheDir = () => `${files.appSupportDirectory()}/tv_cache`;
+
+  it.each([
+    ['convs_all', 'convs_all.json'],
+    ['chat_a/b:c', 'chat_a_b_c.json'],
+    ['chat_客户', 'chat___.json'],
+    ['chat_😀', 'chat___.json'],
+    ['a-b_C9', 'a-b_C9.json'],
+    ['', '.json'],
+  ])('stores key %j as %s', async (key, fileName) => {
+    expect(cacheFileName(key)).toBe(fileName);
+    await cache.writeJson(key, { key });
+    expect(await readdir(cacheDir())).toContain(fileName);
+    expect(await cache.readJson(key)).toEqual({ key });
+  });
+
+  it('writes nothing while signed out', async () => {
+    signedIn = false;
+    await cache.cacheDirectory();
+    await cache.writeJson('convs_all', [1]);
+    expect(await readdir(cacheDir())).toEqual([]);
+    expect(await cache.readJson('convs_all')).toBeNull();
+  });
+
+  it('keeps the previous entry when a write stops between the temporary file and the rename', async () => {
+    await cache.writeJson('convs_all', { version: 1 });
+    const crashing = Object.create(files) as NodeFiles;
+    crashing.replace = async () => {
+      throw new Error('process died before rename');
+    };
+    const interrupted = new CacheStore(crashing, () => true);
+    await interrupted.writeJson('convs_all', { version: 2 });
+
+    expect(await readFile(`${cacheDir()}/convs_all.json.tmp`, 'utf8')).toBe('{"version":2}');
+    expect(await cache.readJson('convs_all')).toEqual({ version: 1 });
+    // The next write of that key overwrites the leftover and lands.
+    await cache.writeJson('convs_all', { version: 3 });
+    expect(await cache.readJson('convs_all')).toEqual({ version: 3 });
+  });
+
+  it('reads a corrupt or missing entry as none', async () => {
+    await cache.writeJson('notices', []);
+    await files.writeText(`${cacheDir()}/notices.json`, '{"half":');
+    expect(await cache.readJson('notices')).toBeNull();
+    expect(await cache.readJson('never_written')).toBeNull();
+  });
+
+  it('clear leaves the directory existing and empty; remove deletes one entry', async () => {
+    await cache.writeJson('a', 1);
+    await cache.writeJson('b', 2);
+    await cache.remove('a');
+    expect(await readdir(cacheDir())).toEqual(['b.json']);
+    await cache.remove('a');
+    await cache.clear();
+    expect(await readdir(cacheDir())).toEqual([]);
+  });
+
+  it('works as no cache at all when the directory cannot be made, and remembers that', async () => {
+    const broken = Object.create(files) as NodeFiles;
+    let attempts = 0;
+    broken.makeDirectory = async () => {
+      attempts++;
+      throw new Error('read-only');
+    };
+    const noCache = new CacheStore(broken, () => true);
+    await noCache.writeJson('a', 1);
+    expect(await noCache.readJson('a')).toBeNull();
+    await noCache.clear();
+    expect(await noCache.cacheDirectory()).toBeNull();
+    expect(attempts).toBe(1);
+  });
+});

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { HttpEngineFactory } from '../../net/transport/httpEngine';
+import { createUndiciEngine } from '../../net/transport/undiciEngine';
+import type {
+  AssetsPort,
+  DeviceInfoPort,
+  NativeCompanionPort,
+  PackageInfoPort,
+  Platform,
+} from '../ports';
+import { MemorySecureStore } from './memorySecureStore';
+import { NodeFiles } from './nodeFiles';
+
+/** Records every call; each answer can be set, or made to fail, by the test. */
+export class RecordingCompanion implements NativeCompanionPort {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  digest: string | null = null;
+  failing = new Set<string>();
+
+  private record(method: string, ...args: unknown[]): void {
+    this.calls.push({ method, args });
+    if (this.failing.has(method)) throw new Error(`${method} failed`);
+  }
+
+  async openInstallSettings(): Promise<void> {
+    this.record('openInstallSettings');
+  }
+  async install(path: string): Promise<void> {
+    this.record('install', path);
+  }
+  async vibrate(): Promise<void> {
+    this.record('vibrate');
+  }
+  async hapticImpact(): Promise<void> {
+    this.record('hapticImpact');
+  }
+  async signingCertificateDigest(): Promise<string | null> {
+    this.record('signingCertificateDigest');
+    return this.digest;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfoPort {
+  name: string | null = 'Test Phone';
+  abis: string[] = ['arm64-v8a', 'armeabi-v7a'];
+  installAllowed = false;
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error('device info unavailable');
+  }
+  async deviceName() {
+    this.check();
+    return this.name;
+  }
+  async supportedAbis() {
+    this.check();
+    return this.abis;
+  }
+  async canInstallPackages() {
+    this.check();
+    return this.installAllowed;
+  }
+  async integritySignals() {
+    this.check();
+    return { rooted: false, emulator: true };
+  }
+}
+
+export const BUNDLED_ROOTS_PATH = join(__dirname, '../../../assets/trusted-roots.pem');
+
+export interface NodePlatform extends Platform {
+  secureStore: MemorySecureStore;
+  files: NodeFiles;
+  deviceInfo: FakeDeviceInfo;
+  companion: RecordingCompanion;
+  engineFactory: HttpEngineFactory;
+  /** Closes the HTTP agents the engines opened. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * A platform for tests: real files in a temporary directory, real HTTPS through
+ * undici trusting only `rootsPem` (the bundled roots unless a test CA is given).
+ */
+export function createNodePlatform(options: { rootsPem?: string } = {}): NodePlatform {
+  const rootsPem = options.rootsPem ?? readFileSync(BUNDLED_ROOTS_PATH, 'utf8');
+  const engines: { close(): Promise<void> }[] = [];
+  const files = new NodeFiles();
+  const packageInfo: PackageInfoPort = {
+    versionName: () => '1.0.0',
+    buildNumber: () => '1',
+    applicationId: () => 'com.marnoq.tovalin',
+  };
+  const assets: AssetsPort = { trustedRootsPem: async () => rootsPem };
+  return {
+    secureStore: new MemorySecureStore(),
+    files,
+    packageInfo,
+    deviceInfo: new FakeDeviceInfo(),
+    companion: new RecordingCompanion(),
+    assets,
+    engineFactory: (trust) => {
+      const engine = createUndiciEngine(trust);
+      engines.push(engine);
+      return engine;
+    },
+    async dispose() {
+      await Promise.all(engines.map((engine) => engine.close()));
+      await files.dispose();
+    },
+  };
+}
