@@ -1,6 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
-import { validateBuildSettings } from './src/config/buildSettings';
+import type * as BuildSettings from './src/config/buildSettings';
+
+// Expo's config loader transpiles only this file, and Node 20 cannot require
+// TypeScript by itself: load the validator shared with the app through tsx.
+const { validateBuildSettings }: typeof BuildSettings = tsxRequire(
+  './src/config/buildSettings',
+  __filename,
+);
 
 // The build refuses to start with a malformed setting rather than ship an app
 // that talks to the wrong place or trusts the wrong release key.

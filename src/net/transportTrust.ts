@@ -82,7 +82,7 @@ export class TransportTrust {
       origin: this.origin,
       engine: this.engineFactory(context),
       receiveTimeoutMs: options.receiveTimeoutMs,
-      extraHeaders: () =>
+      extraHeaders: (): Record<string, string> =>
         attest && this.attestation !== null ? { [ATTESTATION_HEADER]: this.attestation } : {},
     });
   }

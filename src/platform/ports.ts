@@ -1,3 +1,5 @@
+import type { HttpEngineFactory } from '../net/transport/httpEngine';
+
 // One interface per phone facility. Each has a native adapter (the phone), a
 // web adapter (the browser preview) and a Node adapter (tests and tools).
 
@@ -72,4 +74,6 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   companion: NativeCompanionPort;
   assets: AssetsPort;
+  /** The HTTP engine of this runtime, bound to the trusted roots as the runtime allows. */
+  httpEngine: HttpEngineFactory;
 }

@@ -16,7 +16,7 @@ export async function createLoopbackClient(
   options: { rootsPem?: string; receiveTimeoutMs?: number } = {},
 ): Promise<LoopbackClient> {
   const platform = createNodePlatform({ rootsPem: options.rootsPem });
-  const trust = new TransportTrust(origin, platform.assets, platform.engineFactory);
+  const trust = new TransportTrust(origin, platform.assets, platform.httpEngine);
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
   const transport = trust.makeHttpsClient({ receiveTimeoutMs: options.receiveTimeoutMs });

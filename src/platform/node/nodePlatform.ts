@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { HttpEngineFactory } from '../../net/transport/httpEngine';
 import { createUndiciEngine } from '../../net/transport/undiciEngine';
 import type {
   AssetsPort,
@@ -76,7 +75,6 @@ export interface NodePlatform extends Platform {
   files: NodeFiles;
   deviceInfo: FakeDeviceInfo;
   companion: RecordingCompanion;
-  engineFactory: HttpEngineFactory;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -102,7 +100,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
     deviceInfo: new FakeDeviceInfo(),
     companion: new RecordingCompanion(),
     assets,
-    engineFactory: (trust) => {
+    httpEngine: (trust) => {
       const engine = createUndiciEngine(trust);
       engines.push(engine);
       return engine;

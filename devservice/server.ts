@@ -1,0 +1,451 @@
+// A local stand-in for the hosted service: its REST contract over demo data,
+// plus fault injection and a request log for tests. Development use only.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { type CertificateSource, devTlsMaterial } from './certs';
+import { type Fault, FaultQueue } from './faults';
+import {
+  apiError,
+  internalError,
+  invalidJson,
+  JSON_TYPE,
+  methodNotAllowed,
+  notFound,
+  type Reply,
+  TEXT_TYPE,
+} from './replies';
+import { Router } from './router';
+import { registerAccountRoutes } from './routes/account';
+import { registerAppRoutes } from './routes/app';
+import { registerAuthRoutes } from './routes/auth';
+import type { ApiContext } from './routes/context';
+import { type ControlContext, registerControlRoutes } from './routes/control';
+import { DevState } from './state';
+import { StaticFiles } from './static';
+
+export { DEMO_EMAIL, DEMO_PASSWORD } from './demoData';
+export { DEV_CAPTCHA_TOKEN } from './routes/auth';
+export type { Fault } from './faults';
+
+export interface DevServiceOptions {
+  tls?: boolean;
+  /**
+   * Which per-process CA signs the served certificate. 'foreign' makes clients that
+   * trust the caPem of a default TLS service refuse this one.
+   */
+  certificateFrom?: CertificateSource;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  captchaRequired?: boolean;
+  /** Serves this directory for paths outside /api/ and /__dev/. */
+  staticDir?: string;
+  accessTokenTtlSeconds?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Lowercased names; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** Parsed JSON, raw text for other bodies or unparsable JSON, null when empty. */
+  body: unknown;
+  /** null while unanswered, and for ever when the request hung or was dropped. */
+  status: number | null;
+  at: number;
+}
+
+export interface DevService {
+  origin: string;
+  port: number;
+  /** Issuer of the served certificate; null without TLS. */
+  caPem: string | null;
+  /**
+   * A CA that did not issue the served certificate, so a client trusting only it
+   * refuses this service; null without TLS. The test and foreign CAs swap roles
+   * when certificateFrom is 'foreign'.
+   */
+  foreignCaPem: string | null;
+  /** Live: entries are appended and updated as requests arrive and are answered. */
+  readonly log: LoggedRequest[];
+  clearLog(): void;
+  addFault(fault: Fault): void;
+  clearFaults(): void;
+  expireAccessTokens(): void;
+  setCaptchaRequired(required: boolean): void;
+  /** Demo data, sessions, captcha setting, faults and log back to how they started. */
+  reset(): void;
+  /** Ends every connection, hung ones included. */
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+interface WireReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+interface ParsedBody {
+  value: unknown;
+  malformed: boolean;
+}
+
+function jsonWire(reply: Reply): WireReply {
+  return {
+    status: reply.status,
+    headers: { ...reply.headers, 'content-type': JSON_TYPE },
+    body: JSON.stringify(reply.body),
+  };
+}
+
+function parseTarget(url: string): { path: string; query: Record<string, string> } {
+  const mark = url.indexOf('?');
+  const path = (mark === -1 ? url : url.slice(0, mark)) || '/';
+  const query: Record<string, string> = {};
+  if (mark !== -1) {
+    for (const [name, value] of new URLSearchParams(url.slice(mark + 1))) {
+      if (!(name in query)) query[name] = value;
+    }
+  }
+  return { path, query };
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        settled = true;
+        resolve('too_large');
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+    req.on('close', () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error('request aborted'));
+    });
+  });
+}
+
+function parseBody(raw: Buffer, contentType: string | undefined): ParsedBody {
+  if (raw.length === 0) return { value: null, malformed: false };
+  const text = raw.toString('utf8');
+  // A JSON client that forgets the header still gets its body read as JSON.
+  if (contentType !== undefined && !/\bjson\b/i.test(contentType)) {
+    return { value: text, malformed: false };
+  }
+  try {
+    return { value: JSON.parse(text) as unknown, malformed: false };
+  } catch {
+    return { value: text, malformed: true };
+  }
+}
+
+function bearerToken(authorization: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+function faultReply(fault: Fault): WireReply | null {
+  const status = fault.status ?? 200;
+  if (fault.text !== undefined) {
+    return { status, headers: { 'content-type': TEXT_TYPE }, body: fault.text };
+  }
+  if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
+  if (fault.body !== undefined) {
+    return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };
+  }
+  if (fault.status !== undefined) {
+    return jsonWire(apiError(fault.status, 'injected_fault', '调试注入的错误'));
+  }
+  return null;
+}
+
+function send(res: ServerResponse, reply: WireReply, headOnly: boolean): void {
+  if (res.destroyed || res.headersSent) return;
+  // These statuses carry no body by definition.
+  if (reply.status === 204 || reply.status === 304) {
+    res.writeHead(reply.status, reply.headers);
+    res.end();
+    return;
+  }
+  res.writeHead(reply.status, {
+    ...reply.headers,
+    'content-length': String(Buffer.byteLength(reply.body)),
+  });
+  res.end(headOnly ? undefined : reply.body);
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function isUnder(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+class LocalDevService implements DevService {
+  origin = '';
+  port = 0;
+  readonly log: LoggedRequest[] = [];
+
+  private readonly faults = new FaultQueue();
+  private readonly api = new Router<ApiContext>();
+  private readonly control = new Router<ControlContext>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly sockets = new Set<Socket>();
+  private closing: Promise<void> | null = null;
+  private server: Server | null = null;
+
+  constructor(
+    private readonly state: DevState,
+    private readonly files: StaticFiles | null,
+    readonly caPem: string | null,
+    readonly foreignCaPem: string | null,
+  ) {
+    registerAuthRoutes(this.api);
+    registerAccountRoutes(this.api);
+    registerAppRoutes(this.api);
+    registerControlRoutes(this.control);
+  }
+
+  async listen(
+    tls: { certPem: string; keyPem: string } | null,
+    host: string,
+    port: number,
+  ): Promise<void> {
+    const listener = (req: IncomingMessage, res: ServerResponse) => {
+      this.handle(req, res).catch((error: unknown) => {
+        if (res.destroyed) return;
+        console.error('devservice: request failed', error);
+        send(res, jsonWire(internalError()), false);
+      });
+    };
+    const server = tls
+      ? createHttpsServer({ cert: tls.certPem, key: tls.keyPem }, listener)
+      : createHttpServer(listener);
+    // Raw sockets too: a TLS socket still in its handshake is not yet an HTTP connection.
+    server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+    this.server = server;
+    await listen(server, port, host);
+    const address = server.address() as AddressInfo;
+    this.port = address.port;
+    const hostInUrl = host.includes(':') ? `[${host}]` : host;
+    this.origin = `${tls ? 'https' : 'http'}://${hostInUrl}:${address.port}`;
+  }
+
+  clearLog(): void {
+    // In place: callers hold a reference to the live array.
+    this.log.length = 0;
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.add(fault);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  expireAccessTokens(): void {
+    this.state.expireAccessTokens();
+  }
+
+  setCaptchaRequired(required: boolean): void {
+    this.state.captchaRequired = required;
+  }
+
+  reset(): void {
+    this.state.reset();
+    this.faults.clear();
+    this.clearLog();
+  }
+
+  close(): Promise<void> {
+    if (!this.closing) {
+      const server = this.server;
+      this.closing = new Promise((resolve) => {
+        for (const timer of this.timers) clearTimeout(timer);
+        this.timers.clear();
+        if (!server) return resolve();
+        server.close(() => resolve());
+        server.closeAllConnections();
+        for (const socket of this.sockets) socket.destroy();
+      });
+    }
+    return this.closing;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const at = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const { path, query } = parseTarget(req.url ?? '/');
+    const raw = await readBody(req);
+
+    if (isUnder(path, '/__dev')) {
+      send(res, jsonWire(await this.controlReply(method, path, raw, req)), false);
+      return;
+    }
+
+    const entry: LoggedRequest = {
+      method,
+      path,
+      query,
+      headers: flatHeaders(req),
+      body: null,
+      status: null,
+      at,
+    };
+    this.log.push(entry);
+    const reply = (wire: WireReply) => {
+      if (res.destroyed) return;
+      entry.status = wire.status;
+      send(res, wire, method === 'HEAD');
+    };
+
+    if (raw === 'too_large') {
+      res.setHeader('connection', 'close');
+      reply(jsonWire(apiError(413, 'too_large', '请求内容太大')));
+      return;
+    }
+    const body = parseBody(raw, req.headers['content-type']);
+    entry.body = body.value;
+
+    const fault = this.faults.take(method, path);
+    if (fault) {
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      // Left unanswered; close() ends the socket.
+      if (fault.hang) return;
+      if (fault.delayMs !== undefined) {
+        await this.sleep(fault.delayMs);
+        if (res.destroyed) return;
+      }
+      const injected = faultReply(fault);
+      if (injected) {
+        reply(injected);
+        return;
+      }
+    }
+
+    if (isUnder(path, '/api')) {
+      reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
+    } else if (this.files && (method === 'GET' || method === 'HEAD')) {
+      reply(await this.files.serve(path));
+    } else {
+      reply({ status: 404, headers: { 'content-type': TEXT_TYPE }, body: 'Not found' });
+    }
+  }
+
+  private async apiReply(
+    method: string,
+    path: string,
+    query: Record<string, string>,
+    headers: Record<string, string>,
+    body: ParsedBody,
+  ): Promise<Reply> {
+    const match = this.api.match(method, path);
+    if (match.kind === 'not_found') return notFound();
+    if (match.kind === 'method_not_allowed') return methodNotAllowed(match.allow);
+    if (body.malformed) return invalidJson();
+    const token = bearerToken(headers.authorization);
+    const context: ApiContext = {
+      method,
+      path,
+      query,
+      headers,
+      body: body.value,
+      state: this.state,
+      session: token ? this.state.sessionForAccessToken(token) : null,
+    };
+    try {
+      return await match.handler(context, match.params);
+    } catch (error) {
+      console.error(`devservice: ${method} ${path} failed`, error);
+      return internalError();
+    }
+  }
+
+  private async controlReply(
+    method: string,
+    path: string,
+    raw: Buffer | 'too_large',
+    req: IncomingMessage,
+  ): Promise<Reply> {
+    if (raw === 'too_large') return apiError(413, 'too_large', '请求内容太大');
+    const match = this.control.match(method, path);
+    if (match.kind === 'not_found') return apiError(404, 'not_found', '没有这个控制接口');
+    if (match.kind === 'method_not_allowed') return methodNotAllowed(match.allow);
+    const body = parseBody(raw, req.headers['content-type']);
+    if (body.malformed) return invalidJson();
+    return match.handler({ body: body.value, controls: this }, match.params);
+  }
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const ttl = options.accessTokenTtlSeconds ?? 3600;
+  if (!(Number.isFinite(ttl) && ttl > 0)) {
+    throw new Error(`accessTokenTtlSeconds must be a positive number, got ${ttl}`);
+  }
+  const state = new DevState({
+    captchaRequired: options.captchaRequired ?? false,
+    accessTokenTtlSeconds: ttl,
+  });
+  const files = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
+  const tls = options.tls ? await devTlsMaterial([host], options.certificateFrom ?? 'test') : null;
+  const service = new LocalDevService(state, files, tls?.caPem ?? null, tls?.foreignCaPem ?? null);
+  await service.listen(tls, host, options.port ?? 0);
+  return service;
+}

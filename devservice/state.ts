@@ -1,0 +1,116 @@
+// Mutable service state: demo data plus sign-in sessions and their tokens.
+import { randomBytes } from 'node:crypto';
+
+import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
+
+export interface Session {
+  id: string;
+  accountId: number;
+  refreshToken: string;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  expiresInSeconds: number;
+}
+
+interface AccessGrant {
+  sessionId: string;
+  expiresAt: number;
+}
+
+export interface DevStateConfig {
+  captchaRequired: boolean;
+  accessTokenTtlSeconds: number;
+}
+
+function opaqueToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export class DevState {
+  accounts: Account[] = seedAccounts();
+  notifications: Notification[] = seedNotifications();
+  captchaRequired: boolean;
+
+  private readonly sessions = new Map<string, Session>();
+  // Several access tokens may be live per session: one issued before a refresh
+  // stays valid until it expires, like a signed token would.
+  private readonly accessGrants = new Map<string, AccessGrant>();
+  private readonly refreshIndex = new Map<string, string>();
+
+  constructor(private readonly config: DevStateConfig) {
+    this.captchaRequired = config.captchaRequired;
+  }
+
+  reset(): void {
+    this.accounts = seedAccounts();
+    this.notifications = seedNotifications();
+    this.captchaRequired = this.config.captchaRequired;
+    this.sessions.clear();
+    this.accessGrants.clear();
+    this.refreshIndex.clear();
+  }
+
+  account(id: number): Account | undefined {
+    return this.accounts.find((account) => account.id === id);
+  }
+
+  findAccountByCredentials(email: string, password: string): Account | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.accounts.find(
+      (account) => account.email.toLowerCase() === wanted && account.password === password,
+    );
+  }
+
+  startSession(accountId: number): TokenPair {
+    const session: Session = { id: opaqueToken(), accountId, refreshToken: opaqueToken() };
+    this.sessions.set(session.id, session);
+    this.refreshIndex.set(session.refreshToken, session.id);
+    return { ...this.grantAccess(session.id), refreshToken: session.refreshToken };
+  }
+
+  /** Refresh tokens work once: the old one is retired whether or not the caller keeps the new one. */
+  rotateRefreshToken(refreshToken: string): TokenPair | null {
+    const sessionId = this.refreshIndex.get(refreshToken);
+    const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    if (!session) return null;
+    this.refreshIndex.delete(refreshToken);
+    session.refreshToken = opaqueToken();
+    this.refreshIndex.set(session.refreshToken, session.id);
+    return { ...this.grantAccess(session.id), refreshToken: session.refreshToken };
+  }
+
+  sessionForAccessToken(accessToken: string): Session | null {
+    const grant = this.accessGrants.get(accessToken);
+    if (!grant) return null;
+    if (Date.now() >= grant.expiresAt) {
+      this.accessGrants.delete(accessToken);
+      return null;
+    }
+    return this.sessions.get(grant.sessionId) ?? null;
+  }
+
+  endSession(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.sessions.delete(sessionId);
+    this.refreshIndex.delete(session.refreshToken);
+    for (const [token, grant] of this.accessGrants) {
+      if (grant.sessionId === sessionId) this.accessGrants.delete(token);
+    }
+  }
+
+  /** Every access token issued so far stops working; refresh tokens are untouched. */
+  expireAccessTokens(): void {
+    this.accessGrants.clear();
+  }
+
+  private grantAccess(sessionId: string): Omit<TokenPair, 'refreshToken'> {
+    const accessToken = opaqueToken();
+    const ttl = this.config.accessTokenTtlSeconds;
+    this.accessGrants.set(accessToken, { sessionId, expiresAt: Date.now() + ttl * 1000 });
+    return { accessToken, expiresInSeconds: ttl };
+  }
+}

@@ -1,0 +1,48 @@
+package expo.modules.tovalinnative
+
+import android.content.pm.PackageManager
+import android.content.pm.Signature
+import android.os.Build
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.security.MessageDigest
+
+class TovalinNativeModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("TovalinNative")
+
+    // Lowercase hex SHA-256 of the app's first signing certificate, or null
+    // when the package manager cannot tell.
+    AsyncFunction<String?>("signingCertificateSha256") {
+      val context = appContext.reactContext ?: return@AsyncFunction null
+      try {
+        val certificate = firstSigningCertificate(context.packageManager, context.packageName)
+          ?: return@AsyncFunction null
+        MessageDigest.getInstance("SHA-256")
+          .digest(certificate.toByteArray())
+          .joinToString("") { "%02x".format(it) }
+      } catch (e: Exception) {
+        null
+      }
+    }
+  }
+
+  private fun firstSigningCertificate(packageManager: PackageManager, packageName: String): Signature? {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+      val signingInfo = packageManager
+        .getPackageInfo(packageName, PackageManager.GET_SIGNING_CERTIFICATES)
+        .signingInfo ?: return null
+      // After a key rotation the history lists the original certificate first,
+      // which is also what GET_SIGNATURES reports on older releases.
+      val certificates = if (signingInfo.hasMultipleSigners()) {
+        signingInfo.apkContentsSigners
+      } else {
+        signingInfo.signingCertificateHistory
+      }
+      return certificates?.firstOrNull()
+    }
+    @Suppress("DEPRECATION")
+    val signatures = packageManager.getPackageInfo(packageName, PackageManager.GET_SIGNATURES).signatures
+    return signatures?.firstOrNull()
+  }
+}

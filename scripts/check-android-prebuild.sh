@@ -1,0 +1,151 @@
+#!/usr/bin/env bash
+# Generates the Android project in a scratch copy (never Gradle: it cannot run
+# offline) and checks what the config plugins wrote: the service host trusts
+# only the bundled roots, release builds have no cleartext, the manifest
+# points at the configuration, and a malformed origin stops the build.
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+WORK="$(mktemp -d)"
+trap 'rm -rf "$WORK"' EXIT
+
+export CI=1
+export TOVALIN_SERVICE_ORIGIN=https://svc.tovalin.test
+export TOVALIN_PUSH_APP_KEY=0123456789abcdef01234567
+export TOVALIN_RELEASE_PUBLIC_KEY=AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=
+SERVICE_HOST=svc.tovalin.test
+
+FAILURES=0
+pass() { echo "PASS $1"; }
+fail() {
+  echo "FAIL $1"
+  FAILURES=$((FAILURES + 1))
+}
+check() {
+  local name="$1"
+  shift
+  if "$@"; then pass "$name"; else fail "$name"; fi
+}
+
+PROJECT="$WORK/project"
+mkdir -p "$PROJECT"
+tar -C "$ROOT" \
+  --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
+  --exclude='./dist' --exclude='./dist-*' --exclude=./.expo \
+  -cf - . | tar -C "$PROJECT" -xf -
+ln -s "$ROOT/node_modules" "$PROJECT/node_modules"
+
+cd "$PROJECT"
+if ! npx expo prebuild --platform android --no-install >"$WORK/prebuild.log" 2>&1; then
+  cat "$WORK/prebuild.log"
+  fail 'expo prebuild --platform android'
+  echo "android prebuild checks: $FAILURES failed"
+  exit 1
+fi
+pass 'expo prebuild --platform android'
+
+SRC="$PROJECT/android/app/src"
+MAIN_NSC="$SRC/main/res/xml/network_security_config.xml"
+DEBUG_NSC="$SRC/debug/res/xml/network_security_config.xml"
+MANIFEST="$SRC/main/AndroidManifest.xml"
+
+# Structural checks on the XML, with a tiny parser: good enough for the
+# flat files the plugin writes, and strict about what it finds.
+nsc() {
+  node - "$@" <<'EOF'
+const fs = require('fs');
+const [mode, file, host, serviceCleartext] = process.argv.slice(2);
+const xml = fs.readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+const blocks = [...xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)].map(
+  ([, attributes, body]) => ({
+    cleartext: /cleartextTrafficPermitted="true"/.test(attributes),
+    domains: [...body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim()),
+    anchors: [...body.matchAll(/<certificates\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1]),
+    hasAnchors: /<trust-anchors>/.test(body),
+  }),
+);
+const fail = (why) => {
+  console.error(`  ${file}: ${why}`);
+  process.exit(1);
+};
+const all = blocks.flatMap((b) => b.domains);
+const repeated = all.filter((d, i) => all.indexOf(d) !== i);
+// Android refuses a configuration that lists a domain twice.
+if (repeated.length > 0) fail(`domains listed twice: ${repeated}`);
+const service = blocks.filter((b) => b.domains.includes(host));
+if (service.length !== 1) fail(`expected one domain-config for ${host}, found ${service.length}`);
+const [own] = service;
+if (!own.hasAnchors || own.anchors.join(',') !== '@raw/trusted_roots') {
+  fail(`trust anchors for ${host} are [${own.anchors}], expected only @raw/trusted_roots`);
+}
+const base = /<base-config\b([^>]*)\/?>/.exec(xml);
+if (!base) fail('no base-config');
+if (mode === 'main') {
+  if (/cleartextTrafficPermitted="true"/.test(xml)) fail('cleartext is permitted somewhere');
+  if (!/cleartextTrafficPermitted="false"/.test(base[1])) fail('base-config does not forbid cleartext');
+  if (/src="(system|user)"/.test(xml)) fail('system or user trust anchors appear');
+} else {
+  const metro = blocks.filter((b) => b.cleartext).flatMap((b) => b.domains);
+  for (const h of ['localhost', '127.0.0.1', '10.0.2.2']) {
+    if (!metro.includes(h)) fail(`no cleartext for Metro host ${h}`);
+  }
+  if (own.cleartext !== (serviceCleartext === 'true')) {
+    fail(`cleartext for the service host ${host} is ${own.cleartext}, expected ${serviceCleartext}`);
+  }
+}
+EOF
+}
+
+check "main network_security_config: $SERVICE_HOST trusts only @raw/trusted_roots, no cleartext" \
+  nsc main "$MAIN_NSC" "$SERVICE_HOST"
+check "debug network_security_config: cleartext only for Metro hosts, service still bundled roots" \
+  nsc debug "$DEBUG_NSC" "$SERVICE_HOST" false
+check 'debugOptimized build type gets the same debug network_security_config' \
+  cmp -s "$DEBUG_NSC" "$SRC/debugOptimized/res/xml/network_security_config.xml"
+check 'res/raw/trusted_roots.pem equals assets/trusted-roots.pem' \
+  cmp -s "$SRC/main/res/raw/trusted_roots.pem" "$ROOT/assets/trusted-roots.pem"
+
+application_has_nsc() {
+  tr '\n' ' ' <"$MANIFEST" | grep -o '<application [^>]*>' |
+    grep -q 'android:networkSecurityConfig="@xml/network_security_config"'
+}
+main_manifest_has_no_cleartext() { ! grep -q 'android:usesCleartextTraffic="true"' "$MANIFEST"; }
+check 'AndroidManifest <application> has android:networkSecurityConfig="@xml/network_security_config"' \
+  application_has_nsc
+check 'main AndroidManifest does not set android:usesCleartextTraffic="true"' \
+  main_manifest_has_no_cleartext
+check 'package is com.marnoq.tovalin' \
+  grep -Eq "applicationId ['\"]com\.marnoq\.tovalin['\"]" "$PROJECT/android/app/build.gradle"
+check 'REQUEST_INSTALL_PACKAGES permission present' \
+  grep -q 'android:name="android.permission.REQUEST_INSTALL_PACKAGES"' "$MANIFEST"
+
+# A plain-http service on the emulator's host alias (a local devservice): the
+# release configuration still forbids cleartext, the debug one allows it, and
+# no domain is listed twice (which Android would refuse at start-up).
+if TOVALIN_SERVICE_ORIGIN=http://10.0.2.2:8080 npx expo prebuild --platform android --no-install \
+  >"$WORK/prebuild-http.log" 2>&1; then
+  check 'http://10.0.2.2 service: release config bundled roots only, no cleartext' \
+    nsc main "$MAIN_NSC" 10.0.2.2
+  check 'http://10.0.2.2 service: debug config allows cleartext, no domain listed twice' \
+    nsc debug "$DEBUG_NSC" 10.0.2.2 true
+else
+  cat "$WORK/prebuild-http.log"
+  fail 'expo prebuild with an http://10.0.2.2 service origin'
+fi
+
+# An origin with a path must stop the build, naming the setting.
+if TOVALIN_SERVICE_ORIGIN=https://svc.tovalin.test/api npx expo config --type public \
+  >"$WORK/bad-origin.log" 2>&1; then
+  fail 'an origin with a path is refused'
+elif grep -q 'TOVALIN_SERVICE_ORIGIN' "$WORK/bad-origin.log"; then
+  pass 'an origin with a path is refused, naming TOVALIN_SERVICE_ORIGIN'
+else
+  cat "$WORK/bad-origin.log"
+  fail 'an origin with a path is refused, naming TOVALIN_SERVICE_ORIGIN'
+fi
+
+if [ "$FAILURES" -gt 0 ]; then
+  echo "android prebuild checks: $FAILURES failed"
+  exit 1
+fi
+echo 'android prebuild checks: all passed'

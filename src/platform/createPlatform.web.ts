@@ -1,0 +1,22 @@
+import { createFetchEngine } from '../net/transport/fetchEngine';
+import type { Platform } from './ports';
+import { createWebAssets } from './web/assets';
+import { createWebCompanion } from './web/companion';
+import { createWebDeviceInfo } from './web/deviceInfo';
+import { createWebFiles } from './web/files';
+import { createWebPackageInfo } from './web/packageInfo';
+import { createWebSecureStore } from './web/secureStore';
+
+// The browser preview.
+export function createPlatform(): Platform {
+  return {
+    secureStore: createWebSecureStore(),
+    files: createWebFiles(),
+    packageInfo: createWebPackageInfo(),
+    deviceInfo: createWebDeviceInfo(),
+    companion: createWebCompanion(),
+    assets: createWebAssets(),
+    // The browser's own trust: the preview talks to a local devservice.
+    httpEngine: () => createFetchEngine(),
+  };
+}
