@@ -1,0 +1,80 @@
+import { AlertNotifications } from '../alerts/alertNotifications';
+import { PushRegistration } from '../alerts/pushRegistration';
+import type { AppConfig } from '../config/appConfig';
+import { ObservableValue, Broadcast } from '../lib/observable';
+import { ApiClient } from '../net/apiClient';
+import { IntegrityReport } from '../net/integrityReport';
+import { DormantRealtimeChannel, type RealtimeChannel } from '../net/realtimeChannel';
+import { TransportTrust } from '../net/transportTrust';
+import type { Platform } from '../platform/ports';
+import { CrashReporter } from '../maintenance/crashReporter';
+import { UpdateChecker } from '../maintenance/updateChecker';
+import { AppLock } from './appLock';
+import { BadgeCounts } from './badgeCounts';
+import { CacheStore } from './cacheStore';
+import { NativeChannel } from './nativeChannel';
+import { NavigationHandle } from './navigationHandle';
+import { Settings } from './settings';
+
+export type RefreshWord = 'resume' | 'push' | 'cleared';
+
+/** The app-wide instances, built once and handed to screens through context. */
+export interface AppServices {
+  config: AppConfig;
+  platform: Platform;
+  trust: TransportTrust;
+  /** Set by start-up once the trust is loaded. */
+  api: ApiClient;
+  cache: CacheStore;
+  settings: Settings;
+  nativeChannel: NativeChannel;
+  integrity: IntegrityReport;
+  realtime: RealtimeChannel;
+  badgeCounts: BadgeCounts;
+  refreshHints: Broadcast<RefreshWord>;
+  pinnedAlertId: ObservableValue<string | null>;
+  appLock: AppLock;
+  pushRegistration: PushRegistration;
+  alertNotifications: AlertNotifications;
+  updateChecker: UpdateChecker;
+  crashReporter: CrashReporter;
+  navigation: NavigationHandle;
+}
+
+/**
+ * Builds every app-wide instance. The API client needs the loaded trust, so
+ * this awaits it: start-up does not continue without the bundled roots.
+ */
+export async function createApp(platform: Platform, config: AppConfig): Promise<AppServices> {
+  const crashReporter = new CrashReporter();
+  crashReporter.installHandlers();
+  const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
+  await trust.loadTrust();
+  await trust.prepareAttestation(platform.companion);
+  const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
+  const settings = new Settings(platform.secureStore);
+  await settings.load();
+  const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
+  const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
+  await alertNotifications.initialize().catch(() => undefined);
+  return {
+    config,
+    platform,
+    trust,
+    api,
+    cache: new CacheStore(platform.files, () => api.accessToken !== null),
+    settings,
+    nativeChannel,
+    integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),
+    realtime: new DormantRealtimeChannel(),
+    badgeCounts: new BadgeCounts(api),
+    refreshHints: new Broadcast<RefreshWord>(),
+    pinnedAlertId: new ObservableValue<string | null>(null),
+    appLock: new AppLock(),
+    pushRegistration: new PushRegistration(),
+    alertNotifications,
+    updateChecker: new UpdateChecker(),
+    crashReporter,
+    navigation: new NavigationHandle(),
+  };
+}

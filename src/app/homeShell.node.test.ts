@@ -1,0 +1,165 @@
+import { startDevService, type DevService } from '../../devservice/server';
+import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import { badgeText } from './badgeCounts';
+import { DEFAULT_ALERT_TITLE, HomeShell, type ShellNotices } from './homeShell';
+
+let service: DevService;
+let app: TestApp;
+let shell: HomeShell;
+let shown: { message: string; durationMs?: number; action?: string; onPress?: () => void }[];
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  app = await createTestApp(service);
+  await app.signInDirectly();
+  shown = [];
+  const notices: ShellNotices = {
+    show: (message, options) =>
+      shown.push({
+        message,
+        durationMs: options?.durationMs,
+        action: options?.action?.label,
+        onPress: options?.action?.onPress,
+      }),
+  };
+  shell = new HomeShell(app, notices);
+  shell.start();
+  await settle();
+  service.clearLog();
+});
+afterEach(async () => {
+  shell.dispose();
+  await app.dispose();
+});
+
+const countRequests = () =>
+  service.log.filter((e) => e.path === '/api/client/account' || e.path === '/api/notifications')
+    .length;
+
+describe('BadgeCounts', () => {
+  it('reads pending and unread from the service', () => {
+    // refreshed by start(): the demo account has pending work and unread alerts
+    expect(app.badgeCounts.pendingCount).toBe(3);
+    expect(app.badgeCounts.unreadAlertCount).toBe(2);
+    expect(app.badgeCounts.accountSnapshot).toMatchObject({ pending: 3 });
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [1000, '1000'],
+    [123456, '123456'],
+  ])('a count of %d shows %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+
+  it('any failed request changes nothing', async () => {
+    service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
+    service.addFault({ path: '/api/notifications', status: 500, text: 'x' });
+    await app.badgeCounts.refreshCounts();
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([3, 2]);
+    service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
+    await app.badgeCounts.refreshCounts();
+    expect(app.badgeCounts.pendingCount).toBe(1000);
+  });
+});
+
+describe('HomeShell live events', () => {
+  it.each([
+    [
+      'in front with a conversation and title',
+      { id: 7, title: '客户要找人工', conversation_id: 'c1' },
+      'resumed',
+      null,
+      { message: '客户要找人工', action: '查看', pinned: '7', posted: 0 },
+    ],
+    [
+      'in front without a conversation or title',
+      { id: '8' },
+      'resumed',
+      null,
+      { message: DEFAULT_ALERT_TITLE, action: undefined, pinned: '8', posted: 0 },
+    ],
+    [
+      'behind without a device id',
+      { id: 9, title: 't', body: 'b' },
+      'paused',
+      null,
+      { message: null, action: undefined, pinned: null, posted: 1 },
+    ],
+    [
+      'behind with a device id',
+      { id: 9, title: 't' },
+      'hidden',
+      'dev-1',
+      { message: null, action: undefined, pinned: null, posted: 0 },
+    ],
+  ])('notification.created %s', async (_name, data, lifecycle, deviceId, expected) => {
+    const post = jest.spyOn(app.alertNotifications, 'showAlertNotification');
+    const vibrate = jest.spyOn(app.alertNotifications, 'vibrateForAlert');
+    app.pushRegistration.deviceId = deviceId;
+    if (lifecycle !== 'resumed') shell.onLifecycle(lifecycle as 'paused');
+    app.realtime.events.send({ type: 'notification.created', data });
+    await settle();
+    expect(shown[0]?.message ?? null).toBe(expected.message);
+    expect(shown[0]?.action).toBe(expected.action);
+    if (expected.message !== null) expect(shown[0]?.durationMs).toBe(5000);
+    expect(app.pinnedAlertId.value).toBe(expected.pinned);
+    expect(post).toHaveBeenCalledTimes(expected.posted);
+    if (expected.posted) expect(post).toHaveBeenCalledWith('t', 'b', '9');
+    expect(vibrate).toHaveBeenCalledTimes(expected.message === null ? 0 : 1);
+    expect(countRequests()).toBe(2);
+  });
+
+  it('"查看" opens the conversation; vibration follows the switch', async () => {
+    await app.settings.setVibrationEnabled(false);
+    const vibrate = jest.spyOn(app.alertNotifications, 'vibrateForAlert');
+    app.realtime.events.send({ type: 'notification.created', data: { conversation_id: 42 } });
+    shown[0]?.onPress?.();
+    expect(app.navigatorCalls).toEqual(['open:42']);
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  it('notification.read clears the pin when it names it, and removes the phone notifications', async () => {
+    const clear = jest.spyOn(app.alertNotifications, 'clearAlertNotifications');
+    app.pinnedAlertId.set('5');
+    app.realtime.events.send({ type: 'notification.read', data: { ids: [4] } });
+    expect(app.pinnedAlertId.value).toBe('5');
+    app.realtime.events.send({ type: 'notification.read', data: { ids: [5, 'x'] } });
+    expect(app.pinnedAlertId.value).toBeNull();
+    app.realtime.events.send({ type: 'notification.read', data: {} });
+    expect(clear.mock.calls).toEqual([[['4']], [['5', 'x']]]);
+    await settle();
+    expect(countRequests()).toBe(6);
+  });
+
+  it('refreshes on updates, resync, hints and the return to the front; ignores the rest', async () => {
+    const hints: string[] = [];
+    app.refreshHints.listen((word) => hints.push(word));
+    app.realtime.events.send({ type: 'conversation.updated', data: {} });
+    app.realtime.events.send({ type: 'resync', data: {} });
+    app.realtime.events.send({ type: 'message.created', data: {} });
+    app.refreshHints.send('push');
+    await settle();
+    expect(countRequests()).toBe(6);
+    shell.onLifecycle('paused');
+    shell.onLifecycle('resumed');
+    await settle();
+    expect(hints).toEqual(['push', 'resume']);
+    // resume: its own refresh plus the one its "resume" hint asks for
+    expect(countRequests()).toBe(10);
+  });
+
+  it('stops listening once disposed', async () => {
+    shell.dispose();
+    app.realtime.events.send({ type: 'notification.created', data: { title: 'late' } });
+    app.refreshHints.send('push');
+    await settle();
+    expect(shown).toEqual([]);
+    expect(countRequests()).toBe(0);
+  });
+});

@@ -1,0 +1,113 @@
+import { idText, readId, readList, readText } from '../lib/json';
+import { Observable } from '../lib/observable';
+import type { RealtimeEvent } from '../net/realtimeChannel';
+import type { AppServices } from './createApp';
+import type { Lifecycle } from './sessionGate';
+
+export const LIVE_NOTICE_MS = 5000;
+export const DEFAULT_ALERT_TITLE = '有客户需要你处理';
+
+export interface ShellNotices {
+  show(
+    message: string,
+    options?: { durationMs?: number; action?: { label: string; onPress: () => void } },
+  ): void;
+}
+
+/** The five-tab home: counters, live events, and the return to the front. */
+export class HomeShell extends Observable {
+  currentTab = 0;
+  lifecycle: Lifecycle = 'resumed';
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly notices: ShellNotices,
+  ) {
+    super();
+  }
+
+  /** First show. */
+  start(): void {
+    const { badgeCounts, alertNotifications, realtime, refreshHints } = this.app;
+    void badgeCounts.refreshCounts();
+    void alertNotifications.reconcileAlertNotifications().catch(() => undefined);
+    this.subscriptions.push(
+      realtime.events.listen((event) => this.handleEvent(event)),
+      refreshHints.listen(() => void badgeCounts.refreshCounts()),
+      badgeCounts.subscribe(() => this.notify()),
+    );
+  }
+
+  override dispose(): void {
+    for (const cancel of this.subscriptions.splice(0)) cancel();
+    super.dispose();
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index > 4 || index === this.currentTab) return;
+    this.currentTab = index;
+    this.notify();
+  }
+
+  onLifecycle(lifecycle: Lifecycle): void {
+    this.lifecycle = lifecycle;
+    if (lifecycle !== 'resumed') return;
+    void this.app.badgeCounts.refreshCounts();
+    void this.app.alertNotifications.reconcileAlertNotifications().catch(() => undefined);
+    this.app.refreshHints.send('resume');
+  }
+
+  handleEvent(event: RealtimeEvent): void {
+    const { badgeCounts } = this.app;
+    switch (event.type) {
+      case 'notification.created':
+        void badgeCounts.refreshCounts();
+        this.showAlert(event);
+        break;
+      case 'notification.read': {
+        const ids = readList(event.data, 'ids')
+          .map(idText)
+          .filter((id): id is string => id !== null);
+        if (ids.length > 0) {
+          void this.app.alertNotifications.clearAlertNotifications(ids).catch(() => undefined);
+        }
+        const pinned = this.app.pinnedAlertId.value;
+        if (pinned !== null && ids.includes(pinned)) this.app.pinnedAlertId.set(null);
+        void badgeCounts.refreshCounts();
+        break;
+      }
+      case 'conversation.updated':
+      case 'resync':
+        void badgeCounts.refreshCounts();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private showAlert(event: RealtimeEvent): void {
+    const { data } = event;
+    const title = readText(data, 'title', DEFAULT_ALERT_TITLE);
+    const alertId = readId(data, 'id', null);
+    const { pushRegistration, alertNotifications, settings, pinnedAlertId, navigation } = this.app;
+    if (this.lifecycle !== 'resumed') {
+      if (pushRegistration.deviceId === null) {
+        const body = readText(data, 'body', null);
+        void alertNotifications.showAlertNotification(title, body, alertId).catch(() => undefined);
+      }
+      return;
+    }
+    if (this.disposed) return;
+    if (alertId !== null) pinnedAlertId.set(alertId);
+    if (settings.vibrationEnabled) void alertNotifications.vibrateForAlert();
+    const conversationId = readId(data, 'conversation_id', null);
+    this.notices.show(title, {
+      durationMs: LIVE_NOTICE_MS,
+      action:
+        conversationId === null
+          ? undefined
+          : { label: '查看', onPress: () => navigation.openConversation(conversationId) },
+    });
+  }
+}

@@ -1,0 +1,149 @@
+import { readdir } from 'node:fs/promises';
+
+import { startDevService, type DevService } from '../../devservice/server';
+import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from '../net/apiClient';
+import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import { SessionGate } from './sessionGate';
+import { BIOMETRIC_KEY } from './settings';
+
+let service: DevService;
+let app: TestApp;
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  app = await createTestApp(service);
+});
+afterEach(() => app.dispose());
+
+const now = (task: () => void) => task();
+
+describe('SessionGate start', () => {
+  it('first start without a token: sign-in, no request, the forced update check', async () => {
+    const update = jest.spyOn(app.updateChecker, 'checkForUpdate');
+    const gate = new SessionGate(app);
+    expect(gate.state).toBe('loading');
+    await gate.init(now);
+    expect(gate.state).toBe('signedOut');
+    expect(service.log).toHaveLength(0);
+    expect(update).toHaveBeenCalledWith(true);
+  });
+
+  it('deletes tv_role at every restore', async () => {
+    app.platform.secureStore.values.set('tv_role', 'admin');
+    await new SessionGate(app).init(now);
+    expect(app.platform.secureStore.values.has('tv_role')).toBe(false);
+  });
+
+  it('a failed restore leads to sign-in and keeps the token for a later try', async () => {
+    await app.signInDirectly();
+    await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
+    service.addFault({ path: '/api/auth/refresh', status: 500, text: 'down' });
+    const gate = new SessionGate(app);
+    await gate.init(now);
+    expect(gate.state).toBe('signedOut');
+    expect(gate.signInMessage).toBeNull();
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(true);
+  });
+
+  it('a restored session signs in and starts realtime, the report and push', async () => {
+    await app.signInDirectly();
+    await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
+    service.clearLog();
+    const push = jest.spyOn(app.pushRegistration, 'startPushAndRegister');
+    const gate = new SessionGate(app);
+    await gate.init(now);
+    expect(gate.state).toBe('signedIn');
+    expect(app.realtime.isStarted).toBe(true);
+    expect(push).toHaveBeenCalled();
+    expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
+    await settle();
+    expect(service.log.map((entry) => entry.path)).toEqual([
+      '/api/auth/refresh',
+      '/api/app/integrity',
+    ]);
+  });
+});
+
+describe('SessionGate sign-out and expiry', () => {
+  async function signedInGate(): Promise<SessionGate> {
+    await app.signInDirectly();
+    const gate = new SessionGate(app);
+    await gate.init(now);
+    gate.enterSignedIn();
+    await app.settings.setBiometricLockEnabled(true);
+    await app.cache.writeJson('convs_all', [1]);
+    app.pinnedAlertId.set('9');
+    app.navigatorCalls.length = 0;
+    return gate;
+  }
+
+  async function expectReset(gate: SessionGate) {
+    await settle();
+    expect(gate.state).toBe('signedOut');
+    expect(app.realtime.isStarted).toBe(false);
+    expect(app.integrity.isRunning).toBe(false);
+    expect(app.settings.biometricLockEnabled).toBe(false);
+    expect(app.platform.secureStore.values.has(BIOMETRIC_KEY)).toBe(false);
+    expect(await readdir(`${app.platform.files.appSupportDirectory()}/tv_cache`)).toEqual([]);
+    expect(app.navigatorCalls).toEqual(['closeAll']);
+  }
+
+  it('sign-out unregisters, logs out, clears the tokens, then resets', async () => {
+    const gate = await signedInGate();
+    const order: string[] = [];
+    jest.spyOn(app.pushRegistration, 'unregisterDevice').mockImplementation(async () => {
+      order.push('unregister');
+    });
+    const clear = app.api.clearTokens.bind(app.api);
+    jest.spyOn(app.api, 'clearTokens').mockImplementation(async () => {
+      order.push(`clear after ${service.log.at(-1)?.path}`);
+      await clear();
+    });
+    await gate.signOut();
+    expect(order).toEqual(['unregister', 'clear after /api/auth/logout']);
+    expect(app.api.accessToken).toBeNull();
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(gate.signInMessage).toBeNull();
+    await expectReset(gate);
+  });
+
+  it('sign-out still resets when unregistering and the logout call fail', async () => {
+    const gate = await signedInGate();
+    jest.spyOn(app.pushRegistration, 'unregisterDevice').mockRejectedValue(new Error('offline'));
+    service.addFault({ path: '/api/auth/logout', drop: true });
+    await gate.signOut();
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    await expectReset(gate);
+  });
+
+  it('expiry while a page is pushed closes it and shows the expiry text, without logging out', async () => {
+    const gate = await signedInGate();
+    const unregister = jest.spyOn(app.pushRegistration, 'unregisterDevice');
+    service.expireAccessTokens();
+    service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
+    await expect(app.api.get('/api/client/account')).rejects.toMatchObject({
+      code: 'unauthorized',
+    });
+    expect(gate.signInMessage).toBe(SESSION_EXPIRED_NOTICE);
+    expect(unregister).not.toHaveBeenCalled();
+    expect(service.log.some((entry) => entry.path === '/api/auth/logout')).toBe(false);
+    await expectReset(gate);
+  });
+
+  it('the return to the front restarts realtime and the report; leaving stops the report', async () => {
+    const gate = await signedInGate();
+    const update = jest.spyOn(app.updateChecker, 'checkForUpdate');
+    gate.onLifecycle('paused');
+    expect(app.integrity.isRunning).toBe(false);
+    expect(app.appLock.awaySince).not.toBeNull();
+    app.realtime.stop();
+    gate.onLifecycle('resumed');
+    expect(update).toHaveBeenCalledWith(false);
+    expect(app.realtime.isStarted).toBe(true);
+    expect(app.integrity.isRunning).toBe(true);
+  });
+});

@@ -1,0 +1,115 @@
+import { Observable } from '../lib/observable';
+import type { AppServices } from './createApp';
+
+export type SessionState = 'loading' | 'signedOut' | 'signedIn';
+export type Lifecycle = 'resumed' | 'paused' | 'hidden';
+
+export const ROLE_KEY = 'tv_role';
+
+/** The root: restores the session, and owns sign-in, sign-out and expiry. */
+export class SessionGate extends Observable {
+  state: SessionState = 'loading';
+  signInMessage: string | null = null;
+
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
+  /**
+   * First show: expiry hook, then restore. `afterFirstFrame` runs the forced
+   * update check once the outcome has been drawn.
+   */
+  async init(
+    afterFirstFrame: (task: () => void) => void = (task) => setTimeout(task, 0),
+  ): Promise<void> {
+    const { api, platform } = this.app;
+    api.onSessionExpired = (message) => this.handleExpiry(message);
+    await platform.secureStore.deleteItem(ROLE_KEY).catch(() => undefined);
+    let restored = false;
+    try {
+      const stored = await platform.secureStore.getItem('tv_refresh');
+      restored = stored !== null && (await api.refreshSession());
+    } catch {
+      restored = false;
+    }
+    if (!this.disposed) {
+      if (restored) {
+        if (this.app.settings.biometricLockEnabled) this.app.appLock.lockNow();
+        this.enterSignedIn();
+      } else {
+        this.setState('signedOut');
+      }
+    }
+    afterFirstFrame(() => void this.app.updateChecker.checkForUpdate(true).catch(() => undefined));
+  }
+
+  enterSignedIn = (): void => {
+    const { realtime, pushRegistration, integrity, alertNotifications, navigation } = this.app;
+    this.signInMessage = null;
+    this.setState('signedIn');
+    realtime.start();
+    pushRegistration.onOpenConversation = navigation.openConversation;
+    void pushRegistration.startPushAndRegister().catch(() => undefined);
+    integrity.start();
+    void alertNotifications.requestPermission().catch(() => undefined);
+  };
+
+  signOut = async (): Promise<void> => {
+    const { pushRegistration, api } = this.app;
+    await pushRegistration.unregisterDevice().catch(() => undefined);
+    try {
+      await api.post('/api/auth/logout');
+    } catch {
+      // best-effort: the local sign-out happens anyway
+    }
+    await api.clearTokens();
+    this.resetLocalState();
+    if (!this.disposed) this.setState('signedOut');
+  };
+
+  /** Called by the client after it has cleared the tokens. */
+  handleExpiry(message: string): void {
+    // Several requests may end the session together; the first one does the work.
+    if (this.state === 'signedOut') return;
+    this.resetLocalState();
+    if (this.disposed) return;
+    this.signInMessage = message;
+    this.setState('signedOut');
+  }
+
+  resetLocalState(): void {
+    const { realtime, integrity, appLock, cache, settings, alertNotifications, badgeCounts } =
+      this.app;
+    realtime.stop();
+    integrity.stop();
+    appLock.unlock();
+    void cache.clear();
+    void settings.setBiometricLockEnabled(false);
+    void alertNotifications.clearAllAlertNotifications().catch(() => undefined);
+    badgeCounts.reset();
+    this.app.pinnedAlertId.set(null);
+  }
+
+  onLifecycle(lifecycle: Lifecycle): void {
+    const { updateChecker, appLock, realtime, integrity } = this.app;
+    if (lifecycle === 'resumed') {
+      void updateChecker.checkForUpdate(false).catch(() => undefined);
+      if (this.state === 'signedIn') {
+        appLock.lockIfAwayTooLong();
+        if (!realtime.isStarted) realtime.start();
+        integrity.start();
+      }
+    } else {
+      appLock.recordAway();
+      integrity.stop();
+    }
+  }
+
+  private setState(state: SessionState): void {
+    const wasSignedOut = this.state === 'signedOut';
+    this.state = state;
+    // Whatever was pushed above the root belongs to the session that ended.
+    if (state === 'signedOut' && !wasSignedOut) this.app.navigation.closeAllPages();
+    this.notify();
+  }
+}

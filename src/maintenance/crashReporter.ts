@@ -1,0 +1,4 @@
+/** Uncaught-error reporting. Installing the hooks arrives with the reporter itself. */
+export class CrashReporter {
+  installHandlers(): void {}
+}
