@@ -4,7 +4,7 @@ import type { AppConfig } from '../config/appConfig';
 import { ObservableValue, Broadcast } from '../lib/observable';
 import { ApiClient } from '../net/apiClient';
 import { IntegrityReport } from '../net/integrityReport';
-import { DormantRealtimeChannel, type RealtimeChannel } from '../net/realtimeChannel';
+import { RealtimeChannel } from '../net/realtimeChannel';
 import { TransportTrust } from '../net/transportTrust';
 import type { Platform } from '../platform/ports';
 import { CrashReporter } from '../maintenance/crashReporter';
@@ -66,7 +66,12 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     settings,
     nativeChannel,
     integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),
-    realtime: new DormantRealtimeChannel(),
+    realtime: new RealtimeChannel(
+      config.serviceOrigin,
+      api,
+      () => trust.trustContext,
+      platform.webSocket,
+    ),
     badgeCounts: new BadgeCounts(api),
     refreshHints: new Broadcast<RefreshWord>(),
     pinnedAlertId: new ObservableValue<string | null>(null),

@@ -1,3 +1,4 @@
+import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
 import { createNativeCompanion } from './native/companion';
@@ -18,5 +19,6 @@ export function createPlatform(): Platform {
     assets: createNativeAssets(),
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
+    webSocket: platformWebSocket,
   };
 }

@@ -1,3 +1,4 @@
+import { platformWebSocket } from '../net/realtime/socketPort';
 import { createFetchEngine } from '../net/transport/fetchEngine';
 import type { Platform } from './ports';
 import { createWebAssets } from './web/assets';
@@ -18,5 +19,6 @@ export function createPlatform(): Platform {
     assets: createWebAssets(),
     // The browser's own trust: the preview talks to a local devservice.
     httpEngine: () => createFetchEngine(),
+    webSocket: platformWebSocket,
   };
 }

@@ -1,3 +1,4 @@
+import type { WebSocketFactory } from '../net/realtime/socketPort';
 import type { HttpEngineFactory } from '../net/transport/httpEngine';
 
 // One interface per phone facility. Each has a native adapter (the phone), a
@@ -76,4 +77,6 @@ export interface Platform {
   assets: AssetsPort;
   /** The HTTP engine of this runtime, bound to the trusted roots as the runtime allows. */
   httpEngine: HttpEngineFactory;
+  /** The runtime's WebSocket, under the same trust as the HTTP engine. */
+  webSocket: WebSocketFactory;
 }

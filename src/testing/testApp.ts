@@ -38,7 +38,10 @@ export async function createTestApp(service: {
       })) as { access_token: string; refresh_token: string };
       await app.api.storeTokens(answer.access_token, answer.refresh_token);
     },
-    dispose: () => platform.dispose(),
+    async dispose() {
+      app.realtime.stop();
+      await platform.dispose();
+    },
   };
 }
 

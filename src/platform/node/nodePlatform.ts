@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { nodeWebSocket } from '../../net/realtime/nodeWebSocket';
 import { createUndiciEngine } from '../../net/transport/undiciEngine';
 import type {
   AssetsPort,
@@ -105,6 +106,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
       engines.push(engine);
       return engine;
     },
+    webSocket: nodeWebSocket,
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));
       await files.dispose();
