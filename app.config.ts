@@ -39,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-asset',
       ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
+      ['./plugins/withJPush', { appKey: settings.pushAppKey }],
     ],
     extra: { ...settings },
   };

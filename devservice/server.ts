@@ -24,9 +24,11 @@ import {
 import { Router } from './router';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
+import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
+import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
 
@@ -83,6 +85,8 @@ export interface DevService {
   setCaptchaRequired(required: boolean): void;
   /** Demo data, sessions, captcha setting, faults and log back to how they started. */
   reset(): void;
+  /** The realtime endpoint: publish events, close sockets, read auth frames. */
+  readonly realtime: RealtimeHub;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -224,6 +228,7 @@ class LocalDevService implements DevService {
   origin = '';
   port = 0;
   readonly log: LoggedRequest[] = [];
+  readonly realtime: RealtimeHub;
 
   private readonly faults = new FaultQueue();
   private readonly api = new Router<ApiContext>();
@@ -239,6 +244,7 @@ class LocalDevService implements DevService {
     readonly caPem: string | null,
     readonly foreignCaPem: string | null,
   ) {
+    this.realtime = new RealtimeHub(state);
     registerAuthRoutes(this.api);
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
@@ -265,6 +271,7 @@ class LocalDevService implements DevService {
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
     });
+    this.realtime.attach(server);
     this.server = server;
     await listen(server, port, host);
     const address = server.address() as AddressInfo;
@@ -297,6 +304,7 @@ class LocalDevService implements DevService {
   reset(): void {
     this.state.reset();
     this.faults.clear();
+    this.realtime.reset();
     this.clearLog();
   }
 
@@ -306,6 +314,7 @@ class LocalDevService implements DevService {
       this.closing = new Promise((resolve) => {
         for (const timer of this.timers) clearTimeout(timer);
         this.timers.clear();
+        this.realtime.close();
         if (!server) return resolve();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -379,9 +388,13 @@ class LocalDevService implements DevService {
       }
     }
 
+    const readOnly = method === 'GET' || method === 'HEAD';
+    const page = readOnly ? pageReply(path) : null;
     if (isUnder(path, '/api')) {
       reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
-    } else if (this.files && (method === 'GET' || method === 'HEAD')) {
+    } else if (page) {
+      reply(page);
+    } else if (this.files && readOnly) {
       reply(await this.files.serve(path));
     } else {
       reply({ status: 404, headers: { 'content-type': TEXT_TYPE }, body: 'Not found' });

@@ -133,6 +133,15 @@ else
   fail 'expo prebuild with an http://10.0.2.2 service origin'
 fi
 
+# The push SDK reads its app key and channel from manifest placeholders.
+GRADLE="$PROJECT/android/app/build.gradle"
+check 'build.gradle defaultConfig sets the JPush placeholders exactly once (after two prebuilds)' \
+  test "$(grep -cF "manifestPlaceholders += [JPUSH_APPKEY: \"$TOVALIN_PUSH_APP_KEY\", JPUSH_CHANNEL: \"official\"]" "$GRADLE")" = 1
+check 'AndroidManifest <meta-data> JPUSH_APPKEY holds the push app key' \
+  grep -qF "<meta-data android:name=\"JPUSH_APPKEY\" android:value=\"$TOVALIN_PUSH_APP_KEY\"" "$MANIFEST"
+check 'AndroidManifest <meta-data> JPUSH_CHANNEL is "official"' \
+  grep -qF '<meta-data android:name="JPUSH_CHANNEL" android:value="official"' "$MANIFEST"
+
 # An origin with a path must stop the build, naming the setting.
 if TOVALIN_SERVICE_ORIGIN=https://svc.tovalin.test/api npx expo config --type public \
   >"$WORK/bad-origin.log" 2>&1; then

@@ -10,6 +10,7 @@ export const ROLE_KEY = 'tv_role';
 export class SessionGate extends Observable {
   state: SessionState = 'loading';
   signInMessage: string | null = null;
+  private initialized = false;
 
   constructor(private readonly app: AppServices) {
     super();

@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
@@ -20,5 +22,6 @@ export function createPlatform(): Platform {
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
     webSocket: platformWebSocket,
+    randomBytes: (count) => getRandomBytes(count),
   };
 }

@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createFetchEngine } from '../net/transport/fetchEngine';
 import type { Platform } from './ports';
@@ -20,5 +22,6 @@ export function createPlatform(): Platform {
     // The browser's own trust: the preview talks to a local devservice.
     httpEngine: () => createFetchEngine(),
     webSocket: platformWebSocket,
+    randomBytes: (count) => getRandomBytes(count),
   };
 }

@@ -79,4 +79,6 @@ export interface Platform {
   httpEngine: HttpEngineFactory;
   /** The runtime's WebSocket, under the same trust as the HTTP engine. */
   webSocket: WebSocketFactory;
+  /** Bytes from a cryptographically secure source. */
+  randomBytes(count: number): Uint8Array;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -107,6 +108,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
       return engine;
     },
     webSocket: nodeWebSocket,
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));
       await files.dispose();

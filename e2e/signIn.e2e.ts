@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_EMAIL, DEMO_PASSWORD, type DevService } from '../devservice/server';
+import { FADE_SETTLE_MS, launchBrowser, openApp, SHOTS_DIR, startE2eService } from './browser';
+
+let browser: Browser;
+let service: DevService;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startE2eService();
+});
+afterAll(async () => {
+  await browser.close();
+  await service.close();
+});
+beforeEach(() => service.reset());
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('signin-email').fill(email);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByTestId('signin-submit').click();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await fillSignIn(page, `  ${DEMO_EMAIL} `, DEMO_PASSWORD);
+  await page.getByTestId('home-shell').waitFor();
+}
+
+/** What RN-web's AppState hears when the tab is hidden and shown again. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', {
+        value: visibility === 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+describe('sign-in in the browser preview', () => {
+  it('refuses a malformed address and an empty password without a request', async () => {
+    const page = await openApp(browser, service);
+    await fillSignIn(page, 'a@b', 'x');
+    await expect(page.getByTestId('signin-error').textContent()).resolves.toBe('请输入正确的邮箱');
+    await fillSignIn(page, DEMO_EMAIL, '');
+    await expect(page.getByTestId('signin-error').textContent()).resolves.toBe('请输入密码');
+    expect(service.log.filter((entry) => entry.path === '/api/auth/login')).toHaveLength(0);
+    await page.close();
+  });
+
+  it('shows the service message for a wrong password', async () => {
+    const page = await openApp(browser, service);
+    await fillSignIn(page, DEMO_EMAIL, 'wrong-password');
+    await page.getByText('邮箱或密码不对').waitFor();
+    await page.close();
+  });
+
+  it('signs in to the five-tab shell with the counts, and a reload restores the session', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      service.reset();
+      const page = await openApp(browser, service, scheme);
+      await page.getByTestId('signin-submit').waitFor();
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/sign-in-${scheme}.png` });
+      await signIn(page);
+      for (const label of ['对话', '提醒', '知识', '数据', '我的']) {
+        await page.getByRole('tab', { name: new RegExp(`^${label}`) }).waitFor();
+      }
+      await expect(page.getByTestId('tab-badge-0').textContent()).resolves.toBe('3');
+      await expect(page.getByTestId('tab-badge-1').textContent()).resolves.toBe('2');
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/shell-${scheme}.png` });
+      await page.reload();
+      await page.getByTestId('home-shell').waitFor();
+      await page.close();
+    }
+  });
+
+  it('returns to sign-in with the expiry text when the refresh is refused', async () => {
+    const page = await openApp(browser, service);
+    await signIn(page);
+    service.expireAccessTokens();
+    service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
+    await leaveAndReturn(page);
+    await page
+      .getByText('登录已失效：密码已修改、被管理员下线，或者太久没用。请重新登录。')
+      .waitFor();
+    await page.getByTestId('signin-submit').waitFor();
+    await page.close();
+  });
+
+  it('goes through the captcha page when the service asks, and reports a closed page', async () => {
+    service.setCaptchaRequired(true);
+    const page = await openApp(browser, service);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByText('人机验证').first().waitFor();
+    await page.getByLabel('关闭').click();
+    await page.getByText('没有完成人机验证').waitFor();
+
+    await page.getByTestId('signin-submit').click();
+    const frame = page.frameLocator('iframe');
+    await frame.getByText('我不是机器人').click();
+    await page.getByTestId('home-shell').waitFor();
+    const login = service.log.find(
+      (entry) => entry.path === '/api/auth/login' && entry.status === 200,
+    );
+    expect(login?.body).toMatchObject({ captcha: { token: 'dev-captcha-ok' } });
+    await page.close();
+  });
+});

@@ -1,0 +1,32 @@
+// `npm start`: builds the web preview for the devservice's loopback origin and
+// serves both on that one origin.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { devBuildEnv } from '../devservice/devSettings';
+import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from '../devservice/server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const captchaRequired = process.argv.includes('--captcha');
+  const origin = `http://127.0.0.1:${port}`;
+  const root = join(__dirname, '..');
+  const out = join(root, 'dist/web');
+  console.log(`building the web preview for ${origin} …`);
+  execFileSync('bash', [join(root, 'scripts/build-web.sh'), out], {
+    stdio: 'inherit',
+    env: { ...process.env, ...devBuildEnv(origin) },
+  });
+  const service = await startDevService({ port, staticDir: out, captchaRequired });
+  console.log(`\nTovalin preview: ${service.origin}/`);
+  console.log(`demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  console.log(`captcha ${captchaRequired ? 'required' : 'not required'} (npm start -- --captcha)`);
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyState } from '../ui/EmptyState';
+import { useNotice } from '../ui/notice';
+import { useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { useApp } from './appContext';
+import { BottomBar } from './BottomBar';
+import { HomeShell } from './homeShell';
+import { useLifecycle } from './lifecycle';
+import { TABS } from './tabs';
+
+export interface HomeShellViewProps {
+  signOut: () => Promise<void>;
+}
+
+/** Pages whose screens are not built yet show their tab's name. */
+function PlaceholderPage({ label }: { label: string }) {
+  return <EmptyState text={label} icon="progress-clock" />;
+}
+
+export function HomeShellView(_props: HomeShellViewProps) {
+  const app = useApp();
+  const notices = useNotice();
+  const { roles } = useAppTheme();
+  const [shell] = useState(() => new HomeShell(app, notices));
+  useModel(shell);
+  useModel(app.badgeCounts);
+  useEffect(() => {
+    shell.start();
+    return () => shell.dispose();
+  }, [shell]);
+  useLifecycle(useCallback((lifecycle) => shell.onLifecycle(lifecycle), [shell]));
+
+  return (
+    <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
+      <View style={styles.stack}>
+        {/* All five stay mounted so each keeps its state and scroll. */}
+        {TABS.map((tab, index) => (
+          <View
+            key={tab.label}
+            style={[StyleSheet.absoluteFill, index !== shell.currentTab && styles.hidden]}
+            accessibilityElementsHidden={index !== shell.currentTab}
+            importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
+          >
+            <PlaceholderPage label={tab.label} />
+          </View>
+        ))}
+      </View>
+      <BottomBar
+        currentTab={shell.currentTab}
+        pendingCount={app.badgeCounts.pendingCount}
+        unreadAlertCount={app.badgeCounts.unreadAlertCount}
+        onSelect={(index) => shell.selectTab(index)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

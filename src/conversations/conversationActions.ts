@@ -1,0 +1,256 @@
+import type { AppServices } from '../app/createApp';
+import { asJsonMap, idText, readList, readText, type JsonMap } from '../lib/json';
+import { Observable } from '../lib/observable';
+import { isApiError } from '../net/apiError';
+import { newClientMsgId } from './clientMsgId';
+import type { ConversationState } from './conversationState';
+
+export type ConversationMode = 'human' | 'ai' | 'collab' | 'resolved' | 'reopen';
+
+type ActionServices = Pick<AppServices, 'api' | 'badgeCounts'> & {
+  randomBytes(count: number): Uint8Array;
+};
+
+export interface ActionUi {
+  notice(message: string): void;
+  confirm(request: { title: string; body: string; confirmLabel: string }): Promise<boolean>;
+}
+
+/** What the wrong-answer dialog answered; null when it was not submitted. */
+export interface WrongAnswer {
+  correct: string;
+  saveToKnowledge: boolean;
+}
+
+/**
+ * The operator's actions on one conversation, and the composer they fill.
+ * Each flag guards its own kind of action; results apply only while shown.
+ */
+export class ConversationActions extends Observable {
+  composer = '';
+  /** Bumped whenever the app (not the keyboard) fills the composer, so the view puts the cursor at the end. */
+  composerFill = 0;
+
+  constructor(
+    private readonly state: ConversationState,
+    private readonly app: ActionServices,
+    private readonly ui: ActionUi,
+  ) {
+    super();
+  }
+
+  private get path(): string {
+    return `/api/conversations/${this.state.conversationId}`;
+  }
+
+  setComposer(text: string): void {
+    this.composer = text;
+    this.notify();
+  }
+
+  private fillComposer(text: string): void {
+    this.composer = text;
+    this.composerFill++;
+    this.state.pendingClientMsgId = null;
+    this.notify();
+  }
+
+  private notice(message: string): void {
+    if (!this.state.disposed) this.ui.notice(message);
+  }
+
+  private redraw(): void {
+    if (this.state.disposed) return;
+    this.state.changed();
+    this.notify();
+  }
+
+  async send(): Promise<void> {
+    const { state } = this;
+    const text = this.composer.trim();
+    if (text === '' || state.sending) return;
+    state.pendingClientMsgId ??= newClientMsgId(this.app.randomBytes);
+    state.sending = true;
+    this.redraw();
+    try {
+      await this.app.api.post(`${this.path}/reply`, {
+        text,
+        client_msg_id: state.pendingClientMsgId,
+      });
+      if (!state.disposed) {
+        this.composer = '';
+        state.pendingClientMsgId = null;
+        await state.reload();
+        void this.app.badgeCounts.refreshCounts();
+      }
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notice(`没有发出去：${error.message}（文字已保留，可以重试）`);
+    } finally {
+      state.sending = false;
+      this.redraw();
+    }
+  }
+
+  async suggest(): Promise<void> {
+    const { state } = this;
+    if (state.suggesting) return;
+    if (this.composer.trim() !== '') {
+      const replace = await this.ui.confirm({
+        title: '替换输入框里的文字',
+        body: 'AI 建议会替换你已经输入的内容。',
+        confirmLabel: '替换',
+      });
+      if (!replace) return;
+    }
+    state.suggesting = true;
+    this.redraw();
+    try {
+      const answer = await this.app.api.post(`${this.path}/suggest`);
+      if (state.disposed) return;
+      const suggestion = readText(answer, 'text', '').trim();
+      if (suggestion === '') {
+        this.notice('AI 这次没写出来，请稍后再试');
+        return;
+      }
+      this.fillComposer(suggestion);
+      const titles = readList(answer, 'knowledge')
+        .map((title) => (typeof title === 'string' ? title : (idText(title) ?? '')))
+        .filter((title) => title !== '');
+      this.notice(
+        titles.length > 0
+          ? `已填入，参考了「${titles.join('」「')}」，看过再发送`
+          : '已填入 AI 建议，看过再发送',
+      );
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notice(error.message);
+    } finally {
+      state.suggesting = false;
+      this.redraw();
+    }
+  }
+
+  async hold(message: JsonMap): Promise<void> {
+    const { state } = this;
+    const messageId = idText(message.id);
+    if (messageId === null || state.holdingId !== null) return;
+    state.holdingId = messageId;
+    this.redraw();
+    try {
+      const answer = await this.app.api.post(`${this.path}/messages/${messageId}/hold`);
+      if (!state.disposed) {
+        const heldText = readText(answer, 'text', '');
+        if (heldText !== '') this.fillComposer(heldText);
+        this.notice('已拦下，这条不会发给客户。改好后点发送');
+        void this.app.badgeCounts.refreshCounts();
+      }
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notice(error.message);
+    } finally {
+      state.holdingId = null;
+      this.redraw();
+      if (!state.disposed) await state.reload();
+    }
+  }
+
+  async markWrong(message: JsonMap, answer: WrongAnswer | null): Promise<void> {
+    const messageId = idText(message.id);
+    if (answer === null || messageId === null) return;
+    const correct = answer.correct.trim();
+    const saveKb = answer.saveToKnowledge && correct !== '';
+    try {
+      await this.app.api.post(`${this.path}/messages/${messageId}/wrong`, {
+        correct: correct === '' ? null : correct,
+        save_kb: saveKb,
+      });
+      this.notice(saveKb ? '已记下，正确答案存进知识库了' : '已记下');
+      if (!this.state.disposed) await this.state.reload();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notice(error.message);
+    }
+  }
+
+  async changeMode(mode: ConversationMode, successNotice: string): Promise<void> {
+    const { state } = this;
+    state.modeBusy = true;
+    this.redraw();
+    try {
+      await this.app.api.post(`/api/client/conversations/${state.conversationId}/mode`, { mode });
+      this.notice(successNotice);
+      if (!state.disposed) {
+        await state.reload();
+        void this.app.badgeCounts.refreshCounts();
+      }
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notice(error.message);
+    } finally {
+      state.modeBusy = false;
+      this.redraw();
+    }
+  }
+}
+
+/** The status table: chip, tone, banner. */
+export function statusDisplay(status: string): { chip: string; tone: string; banner: string } {
+  switch (status) {
+    case 'ai':
+      return { chip: 'AI 接待中', tone: 'blue', banner: AI_BANNER };
+    case 'human':
+      return { chip: '人工接管', tone: 'warn', banner: '你在接手，AI 不会回复这位客户' };
+    case 'collab':
+      return { chip: '协作', tone: '', banner: '协作中：AI 的回复会先等几秒，可以拦下改写' };
+    case 'resolved':
+      return { chip: '已解决', tone: 'ok', banner: '已解决，客户再发消息会重新打开' };
+    default:
+      return { chip: status, tone: '', banner: AI_BANNER };
+  }
+}
+
+const AI_BANNER = 'AI 正在接待；你手动回复后 AI 暂停 10 分钟';
+
+export interface MenuItem {
+  label: string;
+  mode: ConversationMode;
+  notice: string;
+}
+
+const COLLAB: MenuItem = {
+  label: '协作模式（AI 回复前可拦下）',
+  mode: 'collab',
+  notice: '已切到协作：AI 回复前会等几秒，可以拦下',
+};
+const RESOLVE: MenuItem = { label: '标记解决', mode: 'resolved', notice: '已标记解决' };
+const BACK_TO_AI: MenuItem = {
+  label: '改回 AI 自动回复',
+  mode: 'ai',
+  notice: '已改回 AI 自动回复',
+};
+const REOPEN: MenuItem = { label: '重新打开', mode: 'reopen', notice: '已重新打开' };
+
+export function menuItems(status: string): MenuItem[] {
+  switch (status) {
+    case 'ai':
+      return [COLLAB, RESOLVE];
+    case 'collab':
+      return [BACK_TO_AI, RESOLVE];
+    case 'resolved':
+      return [REOPEN];
+    default:
+      return [RESOLVE];
+  }
+}
+
+/** The take-over button: hand back when a human has it, else take over; none when resolved. */
+export function takeOverAction(status: string): MenuItem | null {
+  if (status === 'resolved') return null;
+  if (status === 'human') return { label: '交还 AI', mode: 'ai', notice: '已交还 AI' };
+  return { label: '我来接手', mode: 'human', notice: '已接手，AI 暂停回复' };
+}
+
+export function statusOf(conversation: JsonMap | null): string {
+  return readText(asJsonMap(conversation), 'status', 'ai');
+}

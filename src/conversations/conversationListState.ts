@@ -1,0 +1,120 @@
+import type { AppServices } from '../app/createApp';
+import { asJsonMap, type JsonMap } from '../lib/json';
+import { Observable } from '../lib/observable';
+import { isApiError } from '../net/apiError';
+import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationFilters';
+
+export const SEARCH_DEBOUNCE_MS = 350;
+const RELOADING_EVENTS = new Set(['message.created', 'conversation.updated', 'resync']);
+
+type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCounts'>;
+
+export interface ListNotices {
+  show(message: string): void;
+}
+
+/** The conversation tab's state: one filter, the search in effect, and the list. */
+export class ConversationListState extends Observable {
+  filter: ConversationFilter = 'all';
+  search = '';
+  items: JsonMap[] = [];
+  loading = true;
+  error: string | null = null;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly app: ListServices,
+    private readonly notices: ListNotices,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.loadCached();
+    void this.load();
+    this.unsubscribe = this.app.realtime.events.listen((event) => {
+      if (RELOADING_EVENTS.has(event.type)) void this.load(true);
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    super.dispose();
+  }
+
+  async loadCached(): Promise<void> {
+    if (this.search !== '') return;
+    const filter = this.filter;
+    const cached = await this.app.cache.readJson(cacheKeyFor(filter));
+    if (!Array.isArray(cached) || this.disposed) return;
+    if (this.filter !== filter || this.items.length > 0) return;
+    this.items = cached.map(asJsonMap).filter((item): item is JsonMap => item !== null);
+    this.loading = false;
+    // A network failure that beat the cache read no longer has nothing else to show.
+    this.error = null;
+    this.notify();
+  }
+
+  async load(silent = false): Promise<void> {
+    const filter = this.filter;
+    const search = this.search;
+    if (!silent) {
+      this.loading = this.items.length === 0;
+      this.error = null;
+      this.notify();
+    }
+    let answer: unknown;
+    try {
+      answer = await this.app.api.get('/api/client/conversations', listQuery(filter, search));
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (this.disposed || this.filter !== filter) return;
+      this.loading = false;
+      this.error = this.items.length === 0 ? error.message : null;
+      this.notify();
+      if (this.items.length > 0 && !silent) this.notices.show(error.message);
+      return;
+    }
+    if (this.filter !== filter || this.search !== search) return;
+    const raw = asJsonMap(answer)?.items;
+    // A malformed answer is not a message to show; it simply changes nothing.
+    if (!Array.isArray(raw)) return;
+    if (search === '') void this.app.cache.writeJson(cacheKeyFor(filter), raw);
+    if (this.disposed) return;
+    this.items = raw.map(asJsonMap).filter((item): item is JsonMap => item !== null);
+    this.loading = false;
+    this.error = null;
+    this.notify();
+  }
+
+  selectFilter(filter: ConversationFilter): void {
+    this.filter = filter;
+    this.items = [];
+    this.notify();
+    void this.loadCached();
+    void this.load();
+  }
+
+  searchChanged(text: string): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.search = text.trim();
+      void this.load();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async pullToRefresh(): Promise<void> {
+    await this.load();
+    await this.app.badgeCounts.refreshCounts();
+  }
+
+  conversationClosed(): void {
+    void this.load(true);
+    void this.app.badgeCounts.refreshCounts();
+  }
+}

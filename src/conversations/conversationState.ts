@@ -1,0 +1,164 @@
+import type { AppServices } from '../app/createApp';
+import { asJsonMap, idText, readList, readObjectList, readText, type JsonMap } from '../lib/json';
+import { Observable } from '../lib/observable';
+import { isApiError } from '../net/apiError';
+import { parseTimestamp } from '../ui/time';
+
+export const POLL_INTERVAL_MS = 8000;
+export const TICK_MS = 1000;
+export const CACHED_MESSAGES = 50;
+export const CHAT_INDEX_LIMIT = 20;
+export const FOLLOW_DISTANCE = 40;
+export const CHAT_INDEX_KEY = 'chat_index';
+
+type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'>;
+
+export function chatCacheKey(conversationId: string): string {
+  return `chat_${conversationId}`;
+}
+
+/** Whole seconds left in an AI reply's hold window (rounded up), 0 without one. */
+export function secondsLeft(message: JsonMap, now: number = Date.now()): number {
+  if (readText(message, 'role', 'user') !== 'ai' || message.held === true) return 0;
+  const until = parseTimestamp(readText(message, 'review_until', ''));
+  if (until === null) return 0;
+  const ms = Math.trunc(until.getTime() - now);
+  return ms > 0 ? Math.ceil(ms / 1000) : 0;
+}
+
+export function messagesOf(conversation: JsonMap | null): JsonMap[] {
+  return readObjectList(conversation, 'messages');
+}
+
+/**
+ * One open conversation: cached record first, then the service; reloads on its
+ * live events, polls while the channel is down, and ticks hold countdowns.
+ */
+export class ConversationState extends Observable {
+  conversation: JsonMap | null = null;
+  error: string | null = null;
+  sending = false;
+  modeBusy = false;
+  suggesting = false;
+  holdingId: string | null = null;
+  pendingClientMsgId: string | null = null;
+  /** Distance from the newest message, set by the view; null before the list has one. */
+  scrollOffset: number | null = null;
+  /** Set by the view: jumps to the newest message without animation. */
+  jumpToNewest: (() => void) | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly conversationId: string,
+    private readonly app: DetailServices,
+    private readonly afterNextFrame: (task: () => void) => void = (task) => setTimeout(task, 0),
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.app.cache.readJson(chatCacheKey(this.conversationId)).then((cached) => {
+      const record = asJsonMap(cached);
+      if (record === null || this.disposed || this.conversation !== null) return;
+      this.conversation = record;
+      this.notify();
+    });
+    void this.reload();
+    this.unsubscribe = this.app.realtime.events.listen((event) => {
+      const named =
+        idText(event.data.conversation_id) ??
+        (event.type === 'conversation.updated' ? idText(event.data.id) : null);
+      if (named === this.conversationId || event.type === 'resync') void this.reload();
+    });
+    this.pollTimer = setInterval(() => {
+      if (!this.app.realtime.isConnected) void this.reload();
+    }, POLL_INTERVAL_MS);
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.stopTicker();
+    super.dispose();
+  }
+
+  get messages(): JsonMap[] {
+    return messagesOf(this.conversation);
+  }
+
+  secondsLeft(message: JsonMap): number {
+    return secondsLeft(message);
+  }
+
+  get inReview(): boolean {
+    const now = Date.now();
+    return this.messages.some((message) => secondsLeft(message, now) >= 1);
+  }
+
+  async reload(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.app.api.get(`/api/client/conversations/${this.conversationId}`);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (this.disposed) return;
+      this.error = error.message;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const record = asJsonMap(answer);
+    if (record === null) return;
+    const follow = this.scrollOffset === null || this.scrollOffset <= FOLLOW_DISTANCE;
+    this.conversation = record;
+    this.error = null;
+    this.notify();
+    void this.updateCache(record);
+    if (this.ticker === null && this.inReview) this.startTicker();
+    if (follow) {
+      this.afterNextFrame(() => {
+        if (!this.disposed && this.scrollOffset !== null) this.jumpToNewest?.();
+      });
+    }
+  }
+
+  /** Lets an action's result flag changes redraw the view. */
+  changed(): void {
+    this.notify();
+  }
+
+  private startTicker(): void {
+    this.ticker = setInterval(() => {
+      if (this.disposed) return;
+      if (!this.inReview) this.stopTicker();
+      this.notify();
+    }, TICK_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private async updateCache(record: JsonMap): Promise<void> {
+    const { cache } = this.app;
+    const messages = readList(record, 'messages');
+    const copy = { ...record };
+    if (messages.length > CACHED_MESSAGES) copy.messages = messages.slice(-CACHED_MESSAGES);
+    await cache.writeJson(chatCacheKey(this.conversationId), copy);
+    const stored = await cache.readJson(CHAT_INDEX_KEY);
+    const index = (Array.isArray(stored) ? stored : [])
+      .map((id) => idText(id) ?? (typeof id === 'boolean' ? String(id) : null))
+      .filter((id): id is string => id !== null && id !== this.conversationId);
+    index.unshift(this.conversationId);
+    while (index.length > CHAT_INDEX_LIMIT) {
+      const dropped = index.pop();
+      if (dropped !== undefined) await cache.remove(chatCacheKey(dropped));
+    }
+    await cache.writeJson(CHAT_INDEX_KEY, index);
+  }
+}

@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { IconName } from './iconName';
+import { Chevron, pressedRow, rowStyles } from './rowParts';
+import { useAppTheme } from './theme';
+
+export interface InfoRowProps {
+  icon: IconName;
+  label: string;
+  value?: string;
+  /** Only with this is the row tappable and marked with a chevron. */
+  onPress?: () => void;
+}
+
+export function InfoRow({ icon, label, value, onPress }: InfoRowProps) {
+  const { palette } = useAppTheme();
+  const content = (
+    <>
+      <MaterialCommunityIcons
+        name={icon}
+        size={20}
+        color={palette.bodyText}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={[rowStyles.label, { color: palette.primaryText }]}>{label}</Text>
+      <Text
+        style={[styles.value, { color: palette.mutedText }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {value ?? ''}
+      </Text>
+      {onPress !== undefined && <Chevron color={palette.mutedText} />}
+    </>
+  );
+  if (onPress === undefined) return <View style={rowStyles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_ripple={{ color: palette.border }}
+      onPress={onPress}
+      style={pressedRow}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Takes the width left after the label and gives it up first, so long values are cut.
+  value: { flex: 1, fontSize: 14, lineHeight: 20, textAlign: 'right' },
+});

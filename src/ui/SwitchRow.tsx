@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { pressedRow, rowStyles } from './rowParts';
+import { useAppTheme } from './theme';
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) {
+  const { palette, roles } = useAppTheme();
+  const toggle = () => onChange(!value);
+  return (
+    // The row is the switch for assistive tech; the inner switch is only its picture.
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      android_ripple={{ color: palette.border }}
+      onPress={toggle}
+      style={pressedRow}
+    >
+      <View style={[rowStyles.grow, styles.texts]}>
+        <Text style={[rowStyles.label, { color: palette.primaryText }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: palette.mutedText }]}>{subtitle}</Text>
+      </View>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch value={value} onValueChange={toggle} color={roles.accent} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { gap: 2 },
+  subtitle: { fontSize: 13, lineHeight: 18 },
+});

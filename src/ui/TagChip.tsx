@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { toneColors } from './palette';
+import { useAppTheme } from './theme';
+
+export interface TagChipProps {
+  label: string;
+  /** A status word; unknown words draw neutral. */
+  tone: string;
+}
+
+export function TagChip({ label, tone }: TagChipProps) {
+  const { scheme } = useAppTheme();
+  const { foreground, fill } = toneColors(tone, scheme);
+  return (
+    <View style={[styles.chip, { backgroundColor: fill }]}>
+      <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  Platform,
+  StyleSheet,
+  type PressableStateCallbackType,
+  type ViewStyle,
+} from 'react-native';
+
+/** The trailing "goes somewhere" mark of tappable rows; decoration only. */
+export function Chevron({ color }: { color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name="chevron-right"
+      size={20}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+/** Android shows a ripple; elsewhere the row dims while pressed. */
+export function pressedRow({ pressed }: PressableStateCallbackType): ViewStyle[] {
+  return [rowStyles.row, pressed && Platform.OS !== 'android' ? rowStyles.pressed : {}];
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 15, lineHeight: 21 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { SwitchRow } from './SwitchRow';
+import { TagChip } from './TagChip';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The nearest element, from `node` up, that paints a background. */
+function backgroundOf(node: Element | null): unknown {
+  for (let at = node; at !== null; at = at.parent) {
+    const colour = StyleSheet.flatten(at.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
+describe('SwitchRow', () => {
+  it.each([true, false])('from %s, the row and the switch both ask for the opposite', (value) => {
+    const onChange = jest.fn();
+    render(
+      <SwitchRow title="提醒时震动" subtitle="新提醒到达时" value={value} onChange={onChange} />,
+    );
+    fireEvent.press(screen.getByRole('switch', { name: '提醒时震动' }));
+    fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', !value);
+    expect(onChange.mock.calls).toEqual([[!value], [!value]]);
+  });
+});
+
+describe('TagChip', () => {
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('draws an unknown tone neutral, in the dark scheme when the phone is dark', () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    render(<TagChip label="已归档" tone="archived" />);
+    const label = screen.getByText('已归档');
+    expect(StyleSheet.flatten(label.props.style).color).toBe('#B4BAC4');
+    expect(backgroundOf(label)).toBe('#1E2126');
+  });
+});
