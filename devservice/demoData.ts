@@ -26,7 +26,8 @@ export interface Notification {
   kind: string;
   title: string;
   body: string;
-  conversation_id: number | null;
+  /** Conversation ids may be numbers or text. */
+  conversation_id: number | string | null;
   read: boolean;
   created_at: string;
 }
@@ -54,7 +55,7 @@ export function seedNotifications(): Notification[] {
       kind: 'handoff',
       title: '有顾客要求转人工',
       body: '顾客「林女士」询问订单退款，AI 已转交人工处理。',
-      conversation_id: 1042,
+      conversation_id: 'c101',
       read: false,
       created_at: '2026-05-18T10:24:00+08:00',
     },
@@ -63,7 +64,7 @@ export function seedNotifications(): Notification[] {
       kind: 'negative_feedback',
       title: '收到一条差评',
       body: '顾客对“配送要多久”的回答点了踩。',
-      conversation_id: 1039,
+      conversation_id: 'c124',
       read: false,
       created_at: '2026-05-18T09:05:00+08:00',
     },
@@ -72,7 +73,7 @@ export function seedNotifications(): Notification[] {
       kind: 'handoff',
       title: '有顾客要求转人工',
       body: '顾客「王先生」想修改收货地址。',
-      conversation_id: 1031,
+      conversation_id: 'c102',
       read: true,
       created_at: '2026-05-17T20:12:00+08:00',
     },

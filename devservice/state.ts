@@ -1,6 +1,8 @@
 // Mutable service state: demo data plus sign-in sessions and their tokens.
 import { randomBytes } from 'node:crypto';
 
+import { ConversationStore } from './conversationStore';
+import { isoAt, seedConversations } from './conversationsData';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
 
 export interface Session {
@@ -32,6 +34,7 @@ function opaqueToken(): string {
 export class DevState {
   accounts: Account[] = seedAccounts();
   notifications: Notification[] = seedNotifications();
+  conversations: ConversationStore = this.freshConversations();
   captchaRequired: boolean;
 
   private readonly sessions = new Map<string, Session>();
@@ -42,15 +45,35 @@ export class DevState {
 
   constructor(private readonly config: DevStateConfig) {
     this.captchaRequired = config.captchaRequired;
+    this.recountPending();
   }
 
   reset(): void {
     this.accounts = seedAccounts();
     this.notifications = seedNotifications();
+    this.conversations = this.freshConversations();
+    this.recountPending();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();
     this.accessGrants.clear();
     this.refreshIndex.clear();
+  }
+
+  /** Adds an unread notification (newest first) and counts it on the accounts. */
+  addNotification(
+    fields: Pick<Notification, 'kind' | 'title' | 'body' | 'conversation_id'>,
+  ): Notification {
+    const id = Math.max(0, ...this.notifications.map((n) => n.id)) + 1;
+    const notification: Notification = {
+      id,
+      ...fields,
+      read: false,
+      created_at: isoAt(Date.now()),
+    };
+    this.notifications.unshift(notification);
+    const unread = this.notifications.filter((n) => !n.read).length;
+    for (const account of this.accounts) account.unread = unread;
+    return notification;
   }
 
   account(id: number): Account | undefined {
@@ -105,6 +128,16 @@ export class DevState {
   /** Every access token issued so far stops working; refresh tokens are untouched. */
   expireAccessTokens(): void {
     this.accessGrants.clear();
+  }
+
+  // The site's conversations are the demo account's; there is only the one.
+  private recountPending(): void {
+    const pending = this.conversations.pendingCount();
+    for (const account of this.accounts) account.pending = pending;
+  }
+
+  private freshConversations(): ConversationStore {
+    return new ConversationStore(seedConversations(Date.now()), () => this.recountPending());
   }
 
   private grantAccess(sessionId: string): Omit<TokenPair, 'refreshToken'> {

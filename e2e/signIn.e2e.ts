@@ -80,6 +80,18 @@ describe('sign-in in the browser preview', () => {
     }
   });
 
+  it('follows the phone from light to dark while running', async () => {
+    const page = await openApp(browser, service, 'light');
+    await signIn(page);
+    const background = () =>
+      page.getByTestId('home-shell').evaluate((node) => getComputedStyle(node).backgroundColor);
+    await expect(background()).resolves.toBe('rgb(245, 246, 248)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(FADE_SETTLE_MS);
+    await expect(background()).resolves.toBe('rgb(14, 16, 19)');
+    await page.close();
+  });
+
   it('returns to sign-in with the expiry text when the refresh is refused', async () => {
     const page = await openApp(browser, service);
     await signIn(page);

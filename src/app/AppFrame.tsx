@@ -17,6 +17,7 @@ import { useLifecycle } from './lifecycle';
 import { createRootNavigator, type RootStackParams } from './rootNavigator';
 import { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
+import { ThemeTransition } from './ThemeTransition';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -96,6 +97,7 @@ export function AppFrame({ frame }: { frame: Frame }) {
                   </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
+              <ThemeTransition scheme={theme.scheme} />
               <LockOverlay app={app} gate={gate} />
             </ConfirmDialogHost>
           </NoticeHost>
