@@ -13,6 +13,19 @@ export const CHAT_INDEX_KEY = 'chat_index';
 
 type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'>;
 
+/** Time and periodic timers, injectable so countdowns and polls can be driven in tests. */
+export interface Clock {
+  now(): number;
+  setInterval(task: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setInterval: (task, ms) => setInterval(task, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 export function chatCacheKey(conversationId: string): string {
   return `chat_${conversationId}`;
 }
@@ -47,13 +60,14 @@ export class ConversationState extends Observable {
   /** Set by the view: jumps to the newest message without animation. */
   jumpToNewest: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  private pollTimer: unknown = null;
+  private ticker: unknown = null;
 
   constructor(
     readonly conversationId: string,
     private readonly app: DetailServices,
     private readonly afterNextFrame: (task: () => void) => void = (task) => setTimeout(task, 0),
+    private readonly clock: Clock = systemClock,
   ) {
     super();
   }
@@ -72,7 +86,7 @@ export class ConversationState extends Observable {
         (event.type === 'conversation.updated' ? idText(event.data.id) : null);
       if (named === this.conversationId || event.type === 'resync') void this.reload();
     });
-    this.pollTimer = setInterval(() => {
+    this.pollTimer = this.clock.setInterval(() => {
       if (!this.app.realtime.isConnected) void this.reload();
     }, POLL_INTERVAL_MS);
   }
@@ -80,7 +94,7 @@ export class ConversationState extends Observable {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.stopTicker();
     super.dispose();
@@ -91,11 +105,11 @@ export class ConversationState extends Observable {
   }
 
   secondsLeft(message: JsonMap): number {
-    return secondsLeft(message);
+    return secondsLeft(message, this.clock.now());
   }
 
   get inReview(): boolean {
-    const now = Date.now();
+    const now = this.clock.now();
     return this.messages.some((message) => secondsLeft(message, now) >= 1);
   }
 
@@ -132,7 +146,7 @@ export class ConversationState extends Observable {
   }
 
   private startTicker(): void {
-    this.ticker = setInterval(() => {
+    this.ticker = this.clock.setInterval(() => {
       if (this.disposed) return;
       if (!this.inReview) this.stopTicker();
       this.notify();
@@ -140,7 +154,7 @@ export class ConversationState extends Observable {
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
+    if (this.ticker !== null) this.clock.clearInterval(this.ticker);
     this.ticker = null;
   }
 

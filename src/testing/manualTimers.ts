@@ -39,3 +39,47 @@ export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promi
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** A clock whose time and intervals move only when the test ticks it. */
+export class ManualClock {
+  private time: number;
+  private readonly intervals = new Map<number, { ms: number; next: number; task: () => void }>();
+  private nextHandle = 1;
+
+  constructor(start = Date.parse('2026-12-20T10:00:00+08:00')) {
+    this.time = start;
+  }
+
+  now = (): number => this.time;
+
+  setInterval = (task: () => void, ms: number): unknown => {
+    const handle = this.nextHandle++;
+    this.intervals.set(handle, { ms, next: this.time + ms, task });
+    return handle;
+  };
+
+  clearInterval = (handle: unknown): void => {
+    this.intervals.delete(handle as number);
+  };
+
+  /** Intervals currently running, by period. */
+  running(): number[] {
+    return [...this.intervals.values()].map((interval) => interval.ms);
+  }
+
+  /** Moves time forward, firing every interval that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let due: [number, { ms: number; next: number; task: () => void }] | null = null;
+      for (const entry of this.intervals) {
+        if (entry[1].next <= end && (due === null || entry[1].next < due[1].next)) due = entry;
+      }
+      if (due === null) break;
+      this.time = due[1].next;
+      due[1].next += due[1].ms;
+      due[1].task();
+    }
+    this.time = end;
+  }
+}

@@ -52,6 +52,7 @@ export class NodeFiles implements FilesPort {
 
   /** Removes the whole temporary root. */
   dispose(): Promise<void> {
-    return rm(this.root, { recursive: true, force: true });
+    // A cache write that was started and not awaited may still be landing.
+    return rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }

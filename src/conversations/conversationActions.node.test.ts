@@ -1,0 +1,218 @@
+import { startDevService, type DevService } from '../../devservice/server';
+import type { JsonMap } from '../lib/json';
+import { ManualClock } from '../testing/manualTimers';
+import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import {
+  ConversationActions,
+  menuItems,
+  statusDisplay,
+  takeOverAction,
+} from './conversationActions';
+import { ConversationState } from './conversationState';
+
+let service: DevService;
+let app: TestApp;
+let state: ConversationState;
+let actions: ConversationActions;
+let notices: string[];
+let confirmAnswer: boolean;
+let confirms: string[];
+
+const ID = 'c9';
+const base = `/api/conversations/${ID}`;
+const recordPath = `/api/client/conversations/${ID}`;
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  app = await createTestApp(service);
+  await app.signInDirectly();
+  notices = [];
+  confirms = [];
+  confirmAnswer = true;
+  state = new ConversationState(ID, app, (task) => task(), new ManualClock());
+  actions = new ConversationActions(
+    state,
+    { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
+    {
+      notice: (message) => notices.push(message),
+      confirm: async (request) => {
+        confirms.push(request.title);
+        return confirmAnswer;
+      },
+    },
+  );
+  // Every reload of the record answers a small conversation.
+  service.addFault({
+    path: recordPath,
+    status: 200,
+    body: { id: ID, status: 'ai', messages: [] },
+    times: 50,
+  });
+  service.clearLog();
+});
+afterEach(async () => {
+  state.dispose();
+  await app.dispose();
+});
+
+const sent = (path: string) =>
+  service.log.filter((entry) => entry.path === path).map((entry) => entry.body as JsonMap);
+const ok = (path: string, body: unknown = { ok: true }) =>
+  service.addFault({ method: 'POST', path, status: 200, body });
+
+describe('sending a reply', () => {
+  it('sends the trimmed text; spaces only send nothing and make no id', async () => {
+    actions.setComposer('   ');
+    await actions.send();
+    expect([sent(`${base}/reply`), state.pendingClientMsgId]).toEqual([[], null]);
+
+    ok(`${base}/reply`);
+    actions.setComposer('  您好，马上为您处理 \n');
+    await actions.send();
+    const [body] = sent(`${base}/reply`);
+    expect(body?.text).toBe('您好，马上为您处理');
+    expect(body?.client_msg_id).toMatch(/^[0-9a-f]{24}$/);
+    expect([actions.composer, state.pendingClientMsgId, state.sending]).toEqual(['', null, false]);
+    await settle();
+    expect(service.log.some((entry) => entry.path === '/api/client/account')).toBe(true);
+  });
+
+  it('keeps the id through a failure, repeats it, and the next reply gets a new one', async () => {
+    service.addFault({ method: 'POST', path: `${base}/reply`, drop: true });
+    actions.setComposer('第一条');
+    await actions.send();
+    expect(notices).toEqual(['没有发出去：连不上服务器，请检查网络（文字已保留，可以重试）']);
+    expect(actions.composer).toBe('第一条');
+    ok(`${base}/reply`);
+    actions.setComposer('第一条，改过');
+    await actions.send();
+    ok(`${base}/reply`);
+    actions.setComposer('第二条');
+    await actions.send();
+    const ids = sent(`${base}/reply`).map((body) => body.client_msg_id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[1]);
+  });
+});
+
+describe('AI suggestion', () => {
+  it('asks before replacing typed text; "取消" sends nothing and changes nothing', async () => {
+    actions.setComposer('我自己写的');
+    confirmAnswer = false;
+    await actions.suggest();
+    expect(confirms).toEqual(['替换输入框里的文字']);
+    expect([sent(`${base}/suggest`), actions.composer, notices]).toEqual([[], '我自己写的', []]);
+  });
+
+  it.each([
+    [{ text: '', knowledge: ['A'] }, 'AI 这次没写出来，请稍后再试', '原文'],
+    [{ knowledge: [] }, 'AI 这次没写出来，请稍后再试', '原文'],
+    [{ text: ' 建议 ', knowledge: ['A', 'B'] }, '已填入，参考了「A」「B」，看过再发送', '建议'],
+    [{ text: '建议', knowledge: ['', 3] }, '已填入，参考了「3」，看过再发送', '建议'],
+    [{ text: '建议' }, '已填入 AI 建议，看过再发送', '建议'],
+  ])('answer %j → %s', async (answer, notice, composer) => {
+    actions.setComposer('原文');
+    state.pendingClientMsgId = 'aaaaaaaaaaaaaaaaaaaaaaaa';
+    ok(`${base}/suggest`, answer);
+    await actions.suggest();
+    expect([notices, actions.composer, state.suggesting]).toEqual([[notice], composer, false]);
+    expect(sent(`${base}/suggest`)).toEqual([{}]);
+    // A filled suggestion is a new text: the next send makes a new id.
+    expect(state.pendingClientMsgId).toBe(composer === '原文' ? 'aaaaaaaaaaaaaaaaaaaaaaaa' : null);
+  });
+});
+
+describe('holding an AI reply', () => {
+  it('fills the composer with the held text, then reloads', async () => {
+    ok(`${base}/messages/77/hold`, { text: '原本要发的回复' });
+    await actions.hold({ id: 77, role: 'ai' });
+    expect(actions.composer).toBe('原本要发的回复');
+    expect(notices).toEqual(['已拦下，这条不会发给客户。改好后点发送']);
+    expect(state.holdingId).toBeNull();
+    expect(service.log.filter((entry) => entry.path === recordPath)).toHaveLength(1);
+  });
+
+  it('reloads after a failure too, and ignores a second hold while one runs', async () => {
+    service.addFault({
+      method: 'POST',
+      path: `${base}/messages/77/hold`,
+      delayMs: 50,
+      status: 409,
+      body: { error: { code: 'window_closed', message: '已经发出去了，来不及拦下' } },
+    });
+    const first = actions.hold({ id: 77 });
+    expect(state.holdingId).toBe('77');
+    await actions.hold({ id: 78 });
+    await first;
+    expect(notices).toEqual(['已经发出去了，来不及拦下']);
+    expect(service.log.filter((entry) => entry.path.endsWith('/hold'))).toHaveLength(1);
+    expect(service.log.filter((entry) => entry.path === recordPath)).toHaveLength(1);
+  });
+});
+
+describe('marking a wrong answer', () => {
+  it.each([
+    [{ correct: '', saveToKnowledge: true }, { correct: null, save_kb: false }, '已记下'],
+    [{ correct: '  ', saveToKnowledge: false }, { correct: null, save_kb: false }, '已记下'],
+    [
+      { correct: ' 周一不营业 ', saveToKnowledge: false },
+      { correct: '周一不营业', save_kb: false },
+      '已记下',
+    ],
+    [
+      { correct: '周一不营业', saveToKnowledge: true },
+      { correct: '周一不营业', save_kb: true },
+      '已记下，正确答案存进知识库了',
+    ],
+  ])('%j sends %j', async (answer, body, notice) => {
+    ok(`${base}/messages/5/wrong`);
+    await actions.markWrong({ id: 5, role: 'ai' }, answer);
+    expect(sent(`${base}/messages/5/wrong`)).toEqual([body]);
+    expect(notices).toEqual([notice]);
+  });
+
+  it('a dialog left without "提交" sends nothing', async () => {
+    await actions.markWrong({ id: 5 }, null);
+    expect(service.log).toHaveLength(0);
+  });
+});
+
+describe('changing the mode', () => {
+  it('sends the mode, shows its notice, reloads and refreshes the counts', async () => {
+    ok(`/api/client/conversations/${ID}/mode`);
+    const take = takeOverAction('ai');
+    await actions.changeMode(take!.mode, take!.notice);
+    expect(sent(`/api/client/conversations/${ID}/mode`)).toEqual([{ mode: 'human' }]);
+    expect(notices).toEqual(['已接手，AI 暂停回复']);
+    expect(state.modeBusy).toBe(false);
+    await settle();
+    expect(service.log.map((entry) => entry.path)).toContain('/api/client/account');
+  });
+
+  it('shows the service message on failure and clears the flag', async () => {
+    service.addFault({
+      method: 'POST',
+      path: `/api/client/conversations/${ID}/mode`,
+      status: 422,
+      body: { detail: [] },
+    });
+    await actions.changeMode('collab', 'x');
+    expect([notices, state.modeBusy]).toEqual([['填写的内容格式不正确'], false]);
+  });
+
+  it.each([
+    ['ai', ['协作模式（AI 回复前可拦下）', '标记解决'], '我来接手', 'AI 接待中'],
+    ['collab', ['改回 AI 自动回复', '标记解决'], '我来接手', '协作'],
+    ['human', ['标记解决'], '交还 AI', '人工接管'],
+    ['resolved', ['重新打开'], null, '已解决'],
+    ['odd', ['标记解决'], '我来接手', 'odd'],
+  ])('status %s offers %j and %j', (status, items, takeOver, chip) => {
+    expect(menuItems(status).map((item) => item.label)).toEqual(items);
+    expect(takeOverAction(status)?.label ?? null).toBe(takeOver);
+    expect(statusDisplay(status).chip).toBe(chip);
+  });
+});

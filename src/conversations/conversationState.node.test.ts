@@ -1,0 +1,206 @@
+import { startDevService, type DevService } from '../../devservice/server';
+import type { JsonMap } from '../lib/json';
+import { ManualClock } from '../testing/manualTimers';
+import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import {
+  CHAT_INDEX_KEY,
+  ConversationState,
+  POLL_INTERVAL_MS,
+  secondsLeft,
+} from './conversationState';
+
+let service: DevService;
+let app: TestApp;
+let clock: ManualClock;
+const opened: ConversationState[] = [];
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  app = await createTestApp(service);
+  await app.signInDirectly();
+  service.clearLog();
+  clock = new ManualClock();
+});
+afterEach(async () => {
+  for (const state of opened.splice(0)) state.dispose();
+  await app.dispose();
+});
+
+const pathOf = (id: string) => `/api/client/conversations/${id}`;
+const message = (id: number, extra: JsonMap = {}): JsonMap => ({
+  id,
+  role: 'user',
+  content: `m${id}`,
+  ...extra,
+});
+const record = (id: string, messages: JsonMap[] = [message(1)]) => ({
+  id,
+  nickname: id,
+  status: 'ai',
+  messages,
+});
+
+function open(id: string, jumps: string[] = []): ConversationState {
+  const state = new ConversationState(id, app, (task) => task(), clock);
+  state.jumpToNewest = () => jumps.push(id);
+  opened.push(state);
+  return state;
+}
+
+async function openLoaded(id: string, body: unknown = record(id)): Promise<ConversationState> {
+  service.addFault({ path: pathOf(id), status: 200, body });
+  const state = open(id);
+  state.start();
+  await settle();
+  return state;
+}
+
+const reloads = (id: string) => service.log.filter((entry) => entry.path === pathOf(id)).length;
+
+describe('ConversationState data and cache', () => {
+  it('shows all 120 messages and caches the newest 50', async () => {
+    const messages = Array.from({ length: 120 }, (_, i) => message(i + 1));
+    const state = await openLoaded('c1', { ...record('c1', messages), extra: 'kept' });
+    expect(state.messages).toHaveLength(120);
+    const cached = (await app.cache.readJson('chat_c1')) as JsonMap;
+    expect(cached.extra).toBe('kept');
+    const ids = (cached.messages as JsonMap[]).map((m) => m.id);
+    expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => i + 71));
+  });
+
+  it('keeps 20 conversations in the index, deleting the entry that falls off', async () => {
+    for (let i = 1; i <= 21; i++) await openLoaded(`c${i}`);
+    const index = (await app.cache.readJson(CHAT_INDEX_KEY)) as string[];
+    expect(index).toHaveLength(20);
+    expect(index[0]).toBe('c21');
+    expect(index).not.toContain('c1');
+    expect(await app.cache.readJson('chat_c1')).toBeNull();
+    expect(await app.cache.readJson('chat_c2')).not.toBeNull();
+
+    await openLoaded('c5');
+    const again = (await app.cache.readJson(CHAT_INDEX_KEY)) as string[];
+    expect([again.length, again[0], again.filter((id) => id === 'c5').length]).toEqual([
+      20,
+      'c5',
+      1,
+    ]);
+  });
+
+  it('shows the cached record first; a failed first load without one shows the error', async () => {
+    await app.cache.writeJson('chat_c7', record('c7', [message(9)]));
+    service.addFault({ path: pathOf('c7'), status: 500, text: 'x' });
+    const cachedFirst = open('c7');
+    cachedFirst.start();
+    await settle();
+    expect(cachedFirst.messages.map((m) => m.id)).toEqual([9]);
+
+    service.addFault({ path: pathOf('c8'), drop: true });
+    const bare = open('c8');
+    bare.start();
+    await settle();
+    expect([bare.conversation, bare.error]).toEqual([null, '连不上服务器，请检查网络']);
+  });
+});
+
+describe('ConversationState live reloads and polling', () => {
+  it.each([
+    ['message.created for it', { type: 'message.created', data: { conversation_id: 'c1' } }, 1],
+    ['a numeric id naming it', { type: 'message.created', data: { conversation_id: 42 } }, 0],
+    ['another conversation', { type: 'message.created', data: { conversation_id: 'c2' } }, 0],
+    ['conversation.updated by id only', { type: 'conversation.updated', data: { id: 'c1' } }, 1],
+    ['message.created by id only', { type: 'message.created', data: { id: 'c1' } }, 0],
+    ['an alert about it', { type: 'notification.created', data: { conversation_id: 'c1' } }, 1],
+    ['resync', { type: 'resync', data: {} }, 1],
+  ])('%s', async (_name, event, expected) => {
+    await openLoaded('c1');
+    const before = reloads('c1');
+    app.realtime.events.send(event);
+    await settle();
+    expect(reloads('c1') - before).toBe(expected);
+  });
+
+  it('a numeric conversation id matches its text form', async () => {
+    await openLoaded('42');
+    app.realtime.events.send({ type: 'message.created', data: { conversation_id: 42 } });
+    await settle();
+    expect(reloads('42')).toBe(2);
+  });
+
+  it('polls every 8 s only while the channel is down', async () => {
+    await openLoaded('c1');
+    app.realtime.stop();
+    clock.advance(POLL_INTERVAL_MS * 2);
+    await settle();
+    expect(reloads('c1')).toBe(3);
+    app.realtime.start();
+    for (let i = 0; i < 100 && !app.realtime.isConnected; i++) await settle(10);
+    expect(app.realtime.isConnected).toBe(true);
+    clock.advance(POLL_INTERVAL_MS * 2);
+    await settle();
+    expect(reloads('c1')).toBe(3);
+  });
+});
+
+describe('ConversationState hold countdown', () => {
+  it.each([
+    [2400, 3],
+    [1001, 2],
+    [1000, 1],
+    [1, 1],
+    [0, 0],
+    [-5000, 0],
+  ])('a window %d ms ahead leaves %d s', (ahead, seconds) => {
+    const now = Date.parse('2026-12-20T10:00:00Z');
+    const review = new Date(now + ahead).toISOString();
+    expect(secondsLeft({ role: 'ai', review_until: review }, now)).toBe(seconds);
+  });
+
+  it.each([
+    ['held', { role: 'ai', held: true }],
+    ['not from the AI', { role: 'human' }],
+    ['without a window', { role: 'ai', review_until: '' }],
+    ['with an unreadable window', { role: 'ai', review_until: 'soon' }],
+  ])('a message %s has no countdown', (_name, fields) => {
+    const now = Date.parse('2026-12-20T10:00:00Z');
+    const review = new Date(now + 5000).toISOString();
+    expect(secondsLeft({ review_until: review, ...fields }, now)).toBe(0);
+  });
+
+  it('counts 3, 2, 1, then none, and the ticker stops itself', async () => {
+    const review = new Date(clock.now() + 2400).toISOString();
+    const aiReply = message(2, { role: 'ai', review_until: review });
+    const state = await openLoaded('c1', record('c1', [message(1), aiReply]));
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state.secondsLeft(state.messages[1] ?? {})));
+    expect([state.secondsLeft(aiReply), state.inReview]).toEqual([3, true]);
+    expect(clock.running()).toContain(1000);
+    clock.advance(3000);
+    expect(seen).toEqual([2, 1, 0]);
+    expect(state.inReview).toBe(false);
+    expect(clock.running()).not.toContain(1000);
+  });
+});
+
+describe('ConversationState follows the newest message', () => {
+  it.each([
+    ['no position yet', null, true],
+    ['at the bottom', 0, true],
+    ['within 40', 40, true],
+    ['scrolled up more than 40', 41, false],
+  ])('%s', async (_name, offset, follows) => {
+    const jumps: string[] = [];
+    service.addFault({ path: pathOf('c1'), status: 200, body: record('c1'), times: 2 });
+    const state = open('c1', jumps);
+    state.start();
+    await settle();
+    state.scrollOffset = offset;
+    jumps.length = 0;
+    await state.reload();
+    // Only a list that has a position can jump.
+    expect(jumps).toEqual(follows && offset !== null ? ['c1'] : []);
+  });
+});
