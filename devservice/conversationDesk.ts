@@ -44,7 +44,7 @@ export interface Suggestion {
   knowledge?: string[];
 }
 
-// Matched against the customer's latest message; the first match wins.
+// The customer's newest message that matches a topic picks the answer.
 const SUGGESTIONS: { pattern: RegExp; text: string; knowledge: string[] }[] = [
   {
     pattern: /退款|退钱|洒|破/,
@@ -75,8 +75,10 @@ const SUGGESTIONS: { pattern: RegExp; text: string; knowledge: string[] }[] = [
 const FALLBACK_SUGGESTION = '您好，我是星河茶饮的店员，马上帮您处理，请稍等一下～';
 
 export function suggestionFor(conversation: Conversation): Suggestion {
-  const latest = conversation.messages.findLast((message) => message.role === 'user');
-  const match = SUGGESTIONS.find(({ pattern }) => pattern.test(latest?.content ?? ''));
+  const asked = conversation.messages.filter((message) => message.role === 'user').reverse();
+  const match = asked
+    .map(({ content }) => SUGGESTIONS.find(({ pattern }) => pattern.test(content)))
+    .find((found) => found !== undefined);
   return match
     ? { text: match.text, knowledge: [...match.knowledge] }
     : { text: FALLBACK_SUGGESTION, knowledge: [] };

@@ -96,7 +96,7 @@ describe('auth and account', () => {
 
     const account = await call(service, ACCOUNT, { token: tokens.access_token });
     expect(account.status).toBe(200);
-    expect(account.json).toMatchObject({ id: 1, name: '星河茶饮', email: DEMO_EMAIL, pending: 3 });
+    expect(account.json).toMatchObject({ id: 1, name: '星河茶饮', email: DEMO_EMAIL, pending: 5 });
     expect(account.json).not.toHaveProperty('password');
 
     const refreshed = await call(service, '/api/auth/refresh', {

@@ -10,6 +10,12 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { type CertificateSource, devTlsMaterial } from './certs';
+import {
+  ConversationDesk,
+  type CustomerMessageOptions,
+  type CustomerMessageResult,
+  orThrow,
+} from './conversationDesk';
 import { type Fault, FaultQueue } from './faults';
 import {
   apiError,
@@ -28,6 +34,8 @@ import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
+import { registerConversationControlRoutes } from './routes/conversationControl';
+import { registerConversationRoutes } from './routes/conversations';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -87,6 +95,17 @@ export interface DevService {
   reset(): void;
   /** The realtime endpoint: publish events, close sockets, read auth frames. */
   readonly realtime: RealtimeHub;
+  /** A customer writes; a flag also marks the conversation and raises a notification. */
+  injectCustomerMessage(
+    conversationId: string,
+    text: string,
+    options?: CustomerMessageOptions,
+  ): CustomerMessageResult;
+  /** A new AI answer in a collab conversation, open to holding for `seconds`; its id. */
+  openReviewWindow(conversationId: string, seconds: number): number;
+  /** The next reply on an "external" conversation fails to deliver. */
+  failNextDelivery(): void;
+  suggestEmpty(empty: boolean): void;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -235,6 +254,7 @@ class LocalDevService implements DevService {
   private readonly control = new Router<ControlContext>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sockets = new Set<Socket>();
+  private readonly desk: ConversationDesk;
   private closing: Promise<void> | null = null;
   private server: Server | null = null;
 
@@ -248,6 +268,9 @@ class LocalDevService implements DevService {
     registerAuthRoutes(this.api);
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
+    this.desk = new ConversationDesk(state, this.realtime, (ms) => this.sleep(ms));
+    registerConversationRoutes(this.api, this.desk);
+    registerConversationControlRoutes(this.control, this.desk, this.realtime);
     registerControlRoutes(this.control);
   }
 
@@ -299,6 +322,30 @@ class LocalDevService implements DevService {
 
   setCaptchaRequired(required: boolean): void {
     this.state.captchaRequired = required;
+  }
+
+  injectCustomerMessage(
+    conversationId: string,
+    text: string,
+    options?: CustomerMessageOptions,
+  ): CustomerMessageResult {
+    const outcome = this.desk.injectCustomerMessage(conversationId, text, options);
+    return orThrow(outcome, `customer message to ${conversationId}`);
+  }
+
+  openReviewWindow(conversationId: string, seconds: number): number {
+    return orThrow(
+      this.desk.openReviewWindow(conversationId, seconds),
+      `review window in ${conversationId}`,
+    );
+  }
+
+  failNextDelivery(): void {
+    this.desk.failNextDelivery();
+  }
+
+  suggestEmpty(empty: boolean): void {
+    this.desk.suggestEmpty(empty);
   }
 
   reset(): void {

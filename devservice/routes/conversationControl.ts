@@ -121,14 +121,15 @@ export function registerConversationControlRoutes(
       return done();
     })
     .post('/__dev/realtime/ping', ({ body }) => {
-      // No body: one ping now. {"interval_ms": n}: ping every n ms from now on (0 stops).
-      if (body === null) {
+      // Without interval_ms: one ping now. With it: every so many ms from now on (0 stops).
+      const issues: ValidationIssue[] = [];
+      const fields = body === null ? {} : bodyObject(body, issues);
+      if (!fields) return validationFailed(issues);
+      if (fields.interval_ms === undefined) {
         hub.pingAll();
         return done();
       }
-      const issues: ValidationIssue[] = [];
-      const fields = bodyObject(body, issues);
-      const interval = fields && requiredInteger(fields, 'interval_ms', (ms) => ms >= 0, issues);
+      const interval = requiredInteger(fields, 'interval_ms', (ms) => ms >= 0, issues);
       if (interval === null) return validationFailed(issues);
       hub.setPingInterval(interval);
       return done();

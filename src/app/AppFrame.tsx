@@ -1,5 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CaptchaPage } from '../net/signIn/CaptchaPage';
 import { ConfirmDialogHost } from '../ui/confirmDialog';
-import { EmptyState } from '../ui/EmptyState';
+import { ConversationScreen } from '../conversations/ConversationScreen';
 import { NoticeHost } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -21,9 +24,15 @@ import { ThemeTransition } from './ThemeTransition';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** Stands in for the conversation page until it is built. */
-function ConversationPlaceholder() {
-  return <EmptyState text="对话" icon="progress-clock" />;
+/** The conversation page; whoever opened it hears when it closes. */
+function ConversationRoute({
+  route,
+  navigation,
+  root,
+}: NativeStackScreenProps<RootStackParams, 'Conversation'> & { root: Frame['root'] }) {
+  const { conversationId, closeKey } = route.params;
+  useEffect(() => () => root.conversationClosed(closeKey), [root, closeKey]);
+  return <ConversationScreen conversationId={conversationId} onBack={() => navigation.goBack()} />;
 }
 
 /** The captcha page as a pushed page: its result, or none when it is left by back. */
@@ -91,7 +100,9 @@ export function AppFrame({ frame }: { frame: Frame }) {
               >
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
-                  <Stack.Screen name="Conversation" component={ConversationPlaceholder} />
+                  <Stack.Screen name="Conversation">
+                    {(props) => <ConversationRoute {...props} root={root} />}
+                  </Stack.Screen>
                   <Stack.Screen name="Captcha" options={{ presentation: 'fullScreenModal' }}>
                     {() => <CaptchaRoute app={app} root={root} />}
                   </Stack.Screen>

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomBar } from './BottomBar';
 
-function renderBar(pendingCount: number, unreadAlertCount: number, onSelect = jest.fn()) {
+async function renderBar(pendingCount: number, unreadAlertCount: number, onSelect = jest.fn()) {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -19,6 +19,8 @@ function renderBar(pendingCount: number, unreadAlertCount: number, onSelect = je
       />
     </SafeAreaProvider>,
   );
+  // The icon font loads asynchronously; let it settle inside act.
+  await act(async () => {});
   return onSelect;
 }
 
@@ -27,15 +29,15 @@ describe('BottomBar', () => {
     [0, 0, null, null],
     [1000, 1, '1000', '1'],
     [0, 25, null, '25'],
-  ])('pending %d and unread %d show %j and %j', (pending, unread, first, second) => {
-    renderBar(pending, unread);
+  ])('pending %d and unread %d show %j and %j', async (pending, unread, first, second) => {
+    await renderBar(pending, unread);
     expect(screen.queryByTestId('tab-badge-0')?.props.children ?? null).toBe(first);
     expect(screen.queryByTestId('tab-badge-1')?.props.children ?? null).toBe(second);
     expect(screen.getAllByRole('tab')).toHaveLength(5);
   });
 
-  it('marks the selected tab and reports a tap', () => {
-    const onSelect = renderBar(0, 0);
+  it('marks the selected tab and reports a tap', async () => {
+    const onSelect = await renderBar(0, 0);
     expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByTestId('tab-3'));
     expect(onSelect).toHaveBeenCalledWith(3);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
@@ -44,7 +45,7 @@ export function HomeShellView(_props: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            <PlaceholderPage label={tab.label} />
+            {index === 0 ? <ConversationListScreen /> : <PlaceholderPage label={tab.label} />}
           </View>
         ))}
       </View>

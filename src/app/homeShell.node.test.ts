@@ -43,9 +43,9 @@ const countRequests = () =>
 describe('BadgeCounts', () => {
   it('reads pending and unread from the service', () => {
     // refreshed by start(): the demo account has pending work and unread alerts
-    expect(app.badgeCounts.pendingCount).toBe(3);
+    expect(app.badgeCounts.pendingCount).toBe(5);
     expect(app.badgeCounts.unreadAlertCount).toBe(2);
-    expect(app.badgeCounts.accountSnapshot).toMatchObject({ pending: 3 });
+    expect(app.badgeCounts.accountSnapshot).toMatchObject({ pending: 5 });
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('BadgeCounts', () => {
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     service.addFault({ path: '/api/notifications', status: 500, text: 'x' });
     await app.badgeCounts.refreshCounts();
-    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([3, 2]);
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([5, 2]);
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     await app.badgeCounts.refreshCounts();
     expect(app.badgeCounts.pendingCount).toBe(1000);

@@ -1,6 +1,7 @@
 /** What the app frame needs from the root navigator; views attach the real one. */
 export interface RootNavigator {
-  openConversation(conversationId: string): void;
+  /** `onClosed` runs when that page is closed again. */
+  openConversation(conversationId: string, onClosed?: () => void): void;
   /** Closes every page pushed above the root. */
   closeAllPages(): void;
   openCaptcha(): Promise<import('../lib/json').JsonMap | null>;
@@ -10,8 +11,8 @@ export class NavigationHandle {
   navigator: RootNavigator | null = null;
 
   /** Pushes the conversation page over whatever is shown; nothing before the navigator exists. */
-  openConversation = (conversationId: string): void => {
-    this.navigator?.openConversation(conversationId);
+  openConversation = (conversationId: string, onClosed?: () => void): void => {
+    this.navigator?.openConversation(conversationId, onClosed);
   };
 
   closeAllPages(): void {

@@ -5,7 +5,7 @@ import type { RootNavigator } from './navigationHandle';
 
 export type RootStackParams = {
   Root: undefined;
-  Conversation: { conversationId: string };
+  Conversation: { conversationId: string; closeKey?: number };
   Captcha: undefined;
 };
 
@@ -13,10 +13,18 @@ export type RootStackParams = {
 export function createRootNavigator() {
   const ref = createNavigationContainerRef<RootStackParams>();
   let captchaWaiter: ((result: JsonMap | null) => void) | null = null;
+  const closeHandlers = new Map<number, () => void>();
+  let nextCloseKey = 1;
 
   const navigator: RootNavigator = {
-    openConversation(conversationId) {
-      if (ref.isReady()) ref.dispatch(StackActions.push('Conversation', { conversationId }));
+    openConversation(conversationId, onClosed) {
+      if (!ref.isReady()) return;
+      let closeKey: number | undefined;
+      if (onClosed !== undefined) {
+        closeKey = nextCloseKey++;
+        closeHandlers.set(closeKey, onClosed);
+      }
+      ref.dispatch(StackActions.push('Conversation', { conversationId, closeKey }));
     },
     closeAllPages() {
       if (ref.isReady() && ref.canGoBack()) ref.dispatch(StackActions.popToTop());
@@ -38,5 +46,13 @@ export function createRootNavigator() {
     waiter?.(result);
   }
 
-  return { container: ref, navigator, finishCaptcha };
+  /** A conversation page went away: tell whoever opened it. */
+  function conversationClosed(closeKey: number | undefined): void {
+    if (closeKey === undefined) return;
+    const handler = closeHandlers.get(closeKey);
+    closeHandlers.delete(closeKey);
+    handler?.();
+  }
+
+  return { container: ref, navigator, finishCaptcha, conversationClosed };
 }

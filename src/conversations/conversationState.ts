@@ -140,6 +140,19 @@ export class ConversationState extends Observable {
     }
   }
 
+  /** The view reports its distance from the newest message. */
+  setScrollOffset(offset: number): void {
+    this.scrollOffset = offset;
+  }
+
+  /** The view lends its jump to the newest message; the returned function takes it back. */
+  attachJumper(jump: () => void): () => void {
+    this.jumpToNewest = jump;
+    return () => {
+      if (this.jumpToNewest === jump) this.jumpToNewest = null;
+    };
+  }
+
   /** Lets an action's result flag changes redraw the view. */
   changed(): void {
     this.notify();

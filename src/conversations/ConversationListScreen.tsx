@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Searchbar } from 'react-native-paper';
+
+import { useApp } from '../app/appContext';
+import type { JsonMap } from '../lib/json';
+import { idText } from '../lib/json';
+import { EmptyState } from '../ui/EmptyState';
+import { useNotice } from '../ui/notice';
+import { PageHeader } from '../ui/PageHeader';
+import { useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { FILTERS } from './conversationFilters';
+import { ConversationListState } from './conversationListState';
+import { ConversationRow, ROW_HEIGHT } from './ConversationRow';
+import { emptyListText, listSubtitle } from './rowDisplay';
+
+const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
+const layoutOf = (_data: ArrayLike<JsonMap> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+export function ConversationListScreen() {
+  const app = useApp();
+  const notices = useNotice();
+  const { roles } = useAppTheme();
+  const [list] = useState(() => new ConversationListState(app, notices));
+  const [boxText, setBoxText] = useState('');
+  const [pulling, setPulling] = useState(false);
+  useModel(list);
+  useModel(app.badgeCounts);
+  useEffect(() => {
+    list.start();
+    return () => list.dispose();
+  }, [list]);
+
+  const open = useCallback(
+    (id: string) => app.navigation.openConversation(id, () => list.conversationClosed()),
+    [app, list],
+  );
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void list.pullToRefresh().finally(() => setPulling(false));
+  }, [list]);
+  const renderItem = useCallback(
+    ({ item }: { item: JsonMap }) => <ConversationRow summary={item} onOpen={open} />,
+    [open],
+  );
+
+  const header = (
+    <View>
+      <PageHeader title="对话" subtitle={listSubtitle(app.badgeCounts.pendingCount)} />
+      <Searchbar
+        placeholder="搜索客户名字"
+        value={boxText}
+        onChangeText={(text) => {
+          setBoxText(text);
+          list.searchChanged(text);
+        }}
+        returnKeyType="search"
+        style={[styles.search, { backgroundColor: roles.surface }]}
+        inputStyle={styles.searchInput}
+        testID="conversation-search"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {FILTERS.map((filter) => (
+          <Chip
+            key={filter.key}
+            selected={list.filter === filter.key}
+            showSelectedCheck={false}
+            mode={list.filter === filter.key ? 'flat' : 'outlined'}
+            onPress={() => list.selectFilter(filter.key)}
+            testID={`filter-${filter.key}`}
+            accessibilityState={{ selected: list.filter === filter.key }}
+          >
+            {filter.label}
+          </Chip>
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  let body: React.ReactElement | null = null;
+  if (list.loading) {
+    body = <ActivityIndicator style={styles.spinner} testID="conversation-list-loading" />;
+  } else if (list.error !== null) {
+    body = <EmptyState text={list.error} icon="wifi-off" />;
+  } else if (list.items.length === 0) {
+    body = <EmptyState text={emptyListText(list.filter, list.search)} icon="inbox-outline" />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
+      <FlatList
+        data={body === null ? list.items : []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={body}
+        ListFooterComponent={<View style={styles.footer} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
+        initialNumToRender={12}
+        windowSize={7}
+        style={{ backgroundColor: roles.pageBackground }}
+        keyboardShouldPersistTaps="handled"
+        testID="conversation-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { marginHorizontal: 16, marginTop: 4, elevation: 0, height: 44 },
+  searchInput: { minHeight: 44, fontSize: 15 },
+  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  spinner: { marginTop: 48 },
+  footer: { height: 24 },
+});

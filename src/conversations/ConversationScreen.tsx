@@ -1,0 +1,381 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../app/appContext';
+import { idText, type JsonMap } from '../lib/json';
+import { useConfirm } from '../ui/confirmDialog';
+import { EmptyState } from '../ui/EmptyState';
+import { animationMs, useReducedMotion } from '../ui/motion';
+import { useNotice } from '../ui/notice';
+import { toneColors } from '../ui/palette';
+import { TagChip } from '../ui/TagChip';
+import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import {
+  ConversationActions,
+  menuItems,
+  statusDisplay,
+  statusOf,
+  takeOverAction,
+  type WrongAnswer,
+} from './conversationActions';
+import { ConversationState } from './conversationState';
+import { displayName } from './labels';
+import { MessageBubble } from './MessageBubble';
+import { composerHint, headerSubtitle, statsLine } from './messageDisplay';
+import { WrongAnswerDialog } from './WrongAnswerDialog';
+
+const BANNER_MS = 200;
+
+function useConversation(conversationId: string) {
+  const app = useApp();
+  const notices = useNotice();
+  const confirm = useConfirm();
+  const [state] = useState(
+    () => new ConversationState(conversationId, app, (task) => requestAnimationFrame(() => task())),
+  );
+  const [actions] = useState(
+    () =>
+      new ConversationActions(
+        state,
+        { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
+        {
+          notice: (message) => notices.show(message),
+          confirm: (request) => confirm.ask({ ...request }),
+        },
+      ),
+  );
+  useModel(state);
+  useModel(actions);
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      actions.dispose();
+    };
+  }, [state, actions]);
+  return { state, actions };
+}
+
+function Banner({
+  status,
+  busy,
+  onTakeOver,
+}: {
+  status: string;
+  busy: boolean;
+  onTakeOver: () => void;
+}) {
+  const { scheme, palette } = useAppTheme();
+  const reduced = useReducedMotion();
+  const human = status === 'human';
+  const warn = toneColors('warn', scheme);
+  const neutral = toneColors('', scheme);
+  const [mix] = useState(() => new Animated.Value(human ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(mix, {
+      toValue: human ? 1 : 0,
+      duration: animationMs(BANNER_MS, reduced),
+      useNativeDriver: false,
+    }).start();
+  }, [human, mix, reduced]);
+  const background = mix.interpolate({
+    inputRange: [0, 1],
+    outputRange: [neutral.fill, warn.fill],
+  });
+  const takeOver = takeOverAction(status);
+  return (
+    <Animated.View style={[styles.banner, { backgroundColor: background }]} testID="status-banner">
+      <MaterialCommunityIcons
+        name={human ? 'hand-back-right' : 'robot-outline'}
+        size={20}
+        color={human ? warn.foreground : palette.bodyText}
+      />
+      <Text style={[styles.bannerText, { color: palette.bodyText }]}>
+        {statusDisplay(status).banner}
+      </Text>
+      {takeOver !== null && (
+        <Button compact disabled={busy} onPress={onTakeOver} testID="take-over">
+          {takeOver.label}
+        </Button>
+      )}
+    </Animated.View>
+  );
+}
+
+export function ConversationScreen({
+  conversationId,
+  onBack,
+}: {
+  conversationId: string;
+  onBack: () => void;
+}) {
+  const { state, actions } = useConversation(conversationId);
+  const { palette, roles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [wrongFor, setWrongFor] = useState<JsonMap | null>(null);
+  const listRef = useRef<FlatList<JsonMap>>(null);
+  const inputRef = useRef<NativeTextInput>(null);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+
+  useEffect(
+    () => state.attachJumper(() => listRef.current?.scrollToOffset({ offset: 0, animated: false })),
+    [state],
+  );
+
+  // When the app fills the composer, the cursor goes to the end of the new text.
+  const [seenFill, setSeenFill] = useState(actions.composerFill);
+  if (actions.composerFill !== seenFill) {
+    setSeenFill(actions.composerFill);
+    setSelection({ start: actions.composer.length, end: actions.composer.length });
+  }
+  useEffect(() => {
+    if (seenFill > 0) inputRef.current?.focus();
+  }, [seenFill]);
+
+  const record = state.conversation;
+  const status = statusOf(record);
+  const display = statusDisplay(status);
+  // Newest first: the inverted list draws it at the bottom, where offset 0 is.
+  const messages = useMemo(() => [...state.messages].reverse(), [state.messages]);
+  const stats = statsLine(record);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      state.setScrollOffset(event.nativeEvent.contentOffset.y);
+    },
+    [state],
+  );
+  const onHold = useCallback((message: JsonMap) => void actions.hold(message), [actions]);
+  const onWrong = useCallback((message: JsonMap) => setWrongFor(message), []);
+  const renderItem = useCallback(
+    ({ item }: { item: JsonMap }) => (
+      <MessageBubble
+        message={item}
+        secondsLeft={state.secondsLeft(item)}
+        holding={state.holdingId !== null && state.holdingId === idText(item.id)}
+        onHold={onHold}
+        onWrong={onWrong}
+      />
+    ),
+    [state, onHold, onWrong],
+  );
+
+  const finishWrong = (answer: WrongAnswer | null) => {
+    const message = wrongFor;
+    setWrongFor(null);
+    if (message !== null) void actions.markWrong(message, answer);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: roles.pageBackground }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="conversation-screen"
+    >
+      <Appbar.Header style={{ backgroundColor: roles.surface }}>
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
+        {record === null ? (
+          <Appbar.Content title="对话" titleStyle={APP_BAR_TITLE_STYLE} />
+        ) : (
+          <>
+            <View style={styles.titleBlock}>
+              <Text style={[styles.title, { color: palette.primaryText }]} numberOfLines={1}>
+                {displayName(record)}
+              </Text>
+              <Text style={[styles.subtitle, { color: palette.mutedText }]} numberOfLines={1}>
+                {headerSubtitle(record)}
+              </Text>
+            </View>
+            <TagChip label={display.chip} tone={display.tone} />
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={
+                <IconButton
+                  icon="dots-vertical"
+                  accessibilityLabel="更多"
+                  disabled={state.modeBusy}
+                  onPress={() => setMenuOpen(true)}
+                  testID="conversation-menu"
+                />
+              }
+            >
+              {menuItems(status).map((item) => (
+                <Menu.Item
+                  key={item.label}
+                  title={item.label}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    void actions.changeMode(item.mode, item.notice);
+                  }}
+                />
+              ))}
+            </Menu>
+          </>
+        )}
+      </Appbar.Header>
+
+      {record === null ? (
+        state.error !== null ? (
+          <EmptyState text={state.error} icon="alert-circle-outline" />
+        ) : (
+          <ActivityIndicator style={styles.spinner} />
+        )
+      ) : (
+        <>
+          <Banner
+            status={status}
+            busy={state.modeBusy}
+            onTakeOver={() => {
+              const take = takeOverAction(status);
+              if (take !== null) void actions.changeMode(take.mode, take.notice);
+            }}
+          />
+          {stats !== null && (
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.stats,
+                { color: palette.mutedText, borderBottomColor: palette.border },
+              ]}
+            >
+              {stats}
+            </Text>
+          )}
+          {messages.length === 0 ? (
+            <View style={styles.list}>
+              <EmptyState text="还没有消息" icon="inbox-outline" />
+            </View>
+          ) : (
+            <FlatList
+              ref={listRef}
+              style={styles.list}
+              data={messages}
+              inverted
+              keyExtractor={(item, index) => idText(item.id) ?? `m-${index}`}
+              renderItem={renderItem}
+              extraData={state.getVersion()}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
+              initialNumToRender={16}
+              windowSize={9}
+              testID="message-list"
+            />
+          )}
+        </>
+      )}
+
+      <View
+        style={[
+          styles.composer,
+          {
+            backgroundColor: palette.surface,
+            borderTopColor: palette.border,
+            paddingBottom: 8 + insets.bottom,
+          },
+        ]}
+      >
+        {status !== 'resolved' && record !== null && (
+          <Button
+            compact
+            icon={state.suggesting ? undefined : 'lightbulb-outline'}
+            disabled={state.suggesting}
+            loading={state.suggesting}
+            onPress={() => void actions.suggest()}
+            style={styles.suggest}
+            testID="suggest"
+          >
+            {state.suggesting ? 'AI 正在写…' : 'AI 建议'}
+          </Button>
+        )}
+        <View style={styles.composerRow}>
+          <TextInput
+            ref={inputRef}
+            mode="outlined"
+            multiline
+            dense
+            maxLength={2000}
+            placeholder={composerHint(record)}
+            value={actions.composer}
+            onChangeText={(text) => {
+              setSelection(undefined);
+              actions.setComposer(text);
+            }}
+            selection={selection}
+            onSelectionChange={() => setSelection(undefined)}
+            style={styles.input}
+            contentStyle={styles.inputContent}
+            testID="composer"
+          />
+          <View style={[styles.send, { backgroundColor: roles.accent }]}>
+            {state.sending ? (
+              <ActivityIndicator color="#FFFFFF" size={18} />
+            ) : (
+              <IconButton
+                icon="arrow-up"
+                iconColor="#FFFFFF"
+                size={22}
+                accessibilityLabel="发送"
+                onPress={() => void actions.send()}
+                testID="send"
+              />
+            )}
+          </View>
+        </View>
+      </View>
+      <WrongAnswerDialog message={wrongFor} onDone={finishWrong} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBlock: { flex: 1, marginLeft: 4 },
+  title: { ...APP_BAR_TITLE_STYLE },
+  subtitle: { fontSize: 12, marginTop: 1 },
+  spinner: { marginTop: 48 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  bannerText: { flex: 1, fontSize: 13 },
+  stats: {
+    fontSize: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  list: { flex: 1 },
+  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingTop: 6 },
+  suggest: { alignSelf: 'flex-start' },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  input: { flex: 1, maxHeight: 5 * 22 + 16 },
+  inputContent: { paddingTop: 8, paddingBottom: 8 },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 2,
+  },
+});
