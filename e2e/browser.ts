@@ -62,3 +62,18 @@ export async function openApp(
   await page.goto(`${service.origin}/`);
   return page;
 }
+
+/** Polls until the value equals what is expected (the app answers asynchronously). */
+export async function eventually<T>(read: () => T, expected: T, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    try {
+      expect(value).toEqual(expected);
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

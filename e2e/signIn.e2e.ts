@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, type DevService } from '../devservice/server';
+import { fillSignIn, signIn } from './session';
 import { FADE_SETTLE_MS, launchBrowser, openApp, SHOTS_DIR, startE2eService } from './browser';
 
 let browser: Browser;
@@ -15,17 +16,6 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => service.reset());
-
-async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('signin-submit').click();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await fillSignIn(page, `  ${DEMO_EMAIL} `, DEMO_PASSWORD);
-  await page.getByTestId('home-shell').waitFor();
-}
 
 /** What RN-web's AppState hears when the tab is hidden and shown again. */
 async function leaveAndReturn(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Chip, Searchbar } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import type { BadgeCounts } from '../app/badgeCounts';
 import type { JsonMap } from '../lib/json';
 import { idText } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
@@ -25,21 +26,34 @@ const layoutOf = (_data: ArrayLike<JsonMap> | null | undefined, index: number) =
 export function ConversationListScreen() {
   const app = useApp();
   const notices = useNotice();
-  const { roles } = useAppTheme();
   const [list] = useState(() => new ConversationListState(app, notices));
-  const [boxText, setBoxText] = useState('');
-  const [pulling, setPulling] = useState(false);
-  useModel(list);
-  useModel(app.badgeCounts);
   useEffect(() => {
     list.start();
     return () => list.dispose();
   }, [list]);
-
   const open = useCallback(
     (id: string) => app.navigation.openConversation(id, () => list.conversationClosed()),
     [app, list],
   );
+  return <ConversationListView list={list} badgeCounts={app.badgeCounts} onOpen={open} />;
+}
+
+/** Draws the list model; the screen above owns it. */
+export function ConversationListView({
+  list,
+  badgeCounts,
+  onOpen: open,
+}: {
+  list: ConversationListState;
+  badgeCounts: BadgeCounts;
+  onOpen: (id: string) => void;
+}) {
+  const { roles, palette } = useAppTheme();
+  const [boxText, setBoxText] = useState('');
+  const [pulling, setPulling] = useState(false);
+  useModel(list);
+  useModel(badgeCounts);
+
   const refresh = useCallback(() => {
     setPulling(true);
     void list.pullToRefresh().finally(() => setPulling(false));
@@ -51,7 +65,7 @@ export function ConversationListScreen() {
 
   const header = (
     <View>
-      <PageHeader title="对话" subtitle={listSubtitle(app.badgeCounts.pendingCount)} />
+      <PageHeader title="对话" subtitle={listSubtitle(badgeCounts.pendingCount)} />
       <Searchbar
         placeholder="搜索客户名字"
         value={boxText}
@@ -60,6 +74,7 @@ export function ConversationListScreen() {
           list.searchChanged(text);
         }}
         returnKeyType="search"
+        placeholderTextColor={palette.mutedText}
         style={[styles.search, { backgroundColor: roles.surface }]}
         inputStyle={styles.searchInput}
         testID="conversation-search"

@@ -59,8 +59,6 @@ function useConversation(conversationId: string) {
         },
       ),
   );
-  useModel(state);
-  useModel(actions);
   useEffect(() => {
     state.start();
     return () => {
@@ -125,6 +123,21 @@ export function ConversationScreen({
   onBack: () => void;
 }) {
   const { state, actions } = useConversation(conversationId);
+  return <ConversationView state={state} actions={actions} onBack={onBack} />;
+}
+
+/** Draws one conversation's models; the screen above owns them. */
+export function ConversationView({
+  state,
+  actions,
+  onBack,
+}: {
+  state: ConversationState;
+  actions: ConversationActions;
+  onBack: () => void;
+}) {
+  useModel(state);
+  useModel(actions);
   const { palette, roles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -202,7 +215,9 @@ export function ConversationScreen({
                 {headerSubtitle(record)}
               </Text>
             </View>
-            <TagChip label={display.chip} tone={display.tone} />
+            <View style={styles.chip}>
+              <TagChip label={display.chip} tone={display.tone} />
+            </View>
             <Menu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
@@ -347,6 +362,7 @@ export function ConversationScreen({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBlock: { flex: 1, marginLeft: 4 },
+  chip: { alignSelf: 'center' },
   title: { ...APP_BAR_TITLE_STYLE },
   subtitle: { fontSize: 12, marginTop: 1 },
   spinner: { marginTop: 48 },
