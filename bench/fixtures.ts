@@ -1,11 +1,4 @@
-import { BadgeCounts } from '../src/app/badgeCounts';
-import { CacheStore } from '../src/app/cacheStore';
 import type { JsonMap } from '../src/lib/json';
-import { ApiClient } from '../src/net/apiClient';
-import { RealtimeChannel } from '../src/net/realtimeChannel';
-import { ServiceTransport } from '../src/net/transport/serviceTransport';
-import { MemorySecureStore } from '../src/platform/node/memorySecureStore';
-import { NodeFiles } from '../src/platform/node/nodeFiles';
 
 const CHANNELS = ['wxkf', 'external', 'group'];
 const FLAGS = [null, 'need_human', null, 'sensitive', null, 'user_request'];
@@ -39,25 +32,4 @@ export function conversation(messageCount: number): JsonMap {
   };
 }
 
-/** Real app-wide instances that never reach a network: only drawing is measured. */
-export function offlineServices() {
-  const transport = new ServiceTransport({
-    origin: 'http://127.0.0.1:9',
-    engine: { send: () => new Promise(() => undefined) },
-  });
-  const api = new ApiClient(transport, new MemorySecureStore());
-  return {
-    api,
-    cache: new CacheStore(new NodeFiles(), () => false),
-    realtime: new RealtimeChannel(
-      'http://127.0.0.1:9',
-      api,
-      () => null,
-      () => {
-        throw new Error('offline');
-      },
-    ),
-    badgeCounts: new BadgeCounts(api),
-    randomBytes: (count: number) => new Uint8Array(count),
-  };
-}
+export { offlineServices } from '../src/testing/offlineServices';

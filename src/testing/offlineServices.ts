@@ -1,0 +1,30 @@
+import { BadgeCounts } from '../app/badgeCounts';
+import { CacheStore } from '../app/cacheStore';
+import { ApiClient } from '../net/apiClient';
+import { RealtimeChannel } from '../net/realtimeChannel';
+import { ServiceTransport } from '../net/transport/serviceTransport';
+import { MemorySecureStore } from '../platform/node/memorySecureStore';
+import { NodeFiles } from '../platform/node/nodeFiles';
+
+/** Real app-wide instances that never reach a network: only drawing is measured. */
+export function offlineServices() {
+  const transport = new ServiceTransport({
+    origin: 'http://127.0.0.1:9',
+    engine: { send: () => new Promise(() => undefined) },
+  });
+  const api = new ApiClient(transport, new MemorySecureStore());
+  return {
+    api,
+    cache: new CacheStore(new NodeFiles(), () => false),
+    realtime: new RealtimeChannel(
+      'http://127.0.0.1:9',
+      api,
+      () => null,
+      () => {
+        throw new Error('offline');
+      },
+    ),
+    badgeCounts: new BadgeCounts(api),
+    randomBytes: (count: number) => new Uint8Array(count),
+  };
+}
