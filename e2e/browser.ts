@@ -77,3 +77,18 @@ export async function eventually<T>(read: () => T, expected: T, timeoutMs = 5000
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/** One browser and one devservice per test file, the service reset before each test. */
+export function e2eHarness(): { browser: Browser; service: DevService } {
+  const harness = {} as { browser: Browser; service: DevService };
+  beforeAll(async () => {
+    harness.browser = await launchBrowser();
+    harness.service = await startE2eService();
+  });
+  afterAll(async () => {
+    await harness.browser.close();
+    await harness.service.close();
+  });
+  beforeEach(() => harness.service.reset());
+  return harness;
+}

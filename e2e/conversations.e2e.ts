@@ -1,28 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { DevService } from '../devservice/server';
-import {
-  eventually,
-  FADE_SETTLE_MS,
-  launchBrowser,
-  openApp,
-  SHOTS_DIR,
-  startE2eService,
-} from './browser';
+import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
 import { signIn } from './session';
 
+const harness = e2eHarness();
 let browser: Browser;
 let service: DevService;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startE2eService();
-});
-afterAll(async () => {
-  await browser.close();
-  await service.close();
-});
-beforeEach(() => service.reset());
+beforeEach(() => ({ browser, service } = harness));
 
 async function openConversation(page: Page, id: string): Promise<void> {
   await page.getByTestId(`conversation-row-${id}`).click();

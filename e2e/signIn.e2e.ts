@@ -2,20 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, type DevService } from '../devservice/server';
 import { fillSignIn, signIn } from './session';
-import { FADE_SETTLE_MS, launchBrowser, openApp, SHOTS_DIR, startE2eService } from './browser';
+import { FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
 
+const harness = e2eHarness();
 let browser: Browser;
 let service: DevService;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startE2eService();
-});
-afterAll(async () => {
-  await browser.close();
-  await service.close();
-});
-beforeEach(() => service.reset());
+beforeEach(() => ({ browser, service } = harness));
 
 /** What RN-web's AppState hears when the tab is hidden and shown again. */
 async function leaveAndReturn(page: Page): Promise<void> {

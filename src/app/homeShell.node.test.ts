@@ -1,5 +1,5 @@
-import { startDevService, type DevService } from '../../devservice/server';
-import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import type { DevService } from '../../devservice/server';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import { badgeText } from './badgeCounts';
 import { DEFAULT_ALERT_TITLE, HomeShell, type ShellNotices } from './homeShell';
 
@@ -8,14 +8,9 @@ let app: TestApp;
 let shell: HomeShell;
 let shown: { message: string; durationMs?: number; action?: string; onPress?: () => void }[];
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
+const harness = signedInHarness();
 beforeEach(async () => {
-  service.reset();
-  app = await createTestApp(service);
-  await app.signInDirectly();
+  ({ service, app } = harness);
   shown = [];
   const notices: ShellNotices = {
     show: (message, options) =>
@@ -31,9 +26,8 @@ beforeEach(async () => {
   await settle();
   service.clearLog();
 });
-afterEach(async () => {
+afterEach(() => {
   shell.dispose();
-  await app.dispose();
 });
 
 const countRequests = () =>

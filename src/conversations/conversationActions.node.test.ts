@@ -1,7 +1,7 @@
-import { startDevService, type DevService } from '../../devservice/server';
+import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
 import { ManualClock } from '../testing/manualTimers';
-import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import {
   ConversationActions,
   menuItems,
@@ -22,14 +22,9 @@ const ID = 'c9';
 const base = `/api/conversations/${ID}`;
 const recordPath = `/api/client/conversations/${ID}`;
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
+const harness = signedInHarness();
 beforeEach(async () => {
-  service.reset();
-  app = await createTestApp(service);
-  await app.signInDirectly();
+  ({ service, app } = harness);
   notices = [];
   confirms = [];
   confirmAnswer = true;
@@ -54,9 +49,8 @@ beforeEach(async () => {
   });
   service.clearLog();
 });
-afterEach(async () => {
+afterEach(() => {
   state.dispose();
-  await app.dispose();
 });
 
 const sent = (path: string) =>

@@ -1,5 +1,5 @@
-import { startDevService, type DevService } from '../../devservice/server';
-import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import type { DevService } from '../../devservice/server';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import { FILTERS, listQuery } from './conversationFilters';
 import { ConversationListState } from './conversationListState';
 
@@ -10,21 +10,14 @@ let app: TestApp;
 let notices: string[];
 let list: ConversationListState;
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
+const harness = signedInHarness();
 beforeEach(async () => {
-  service.reset();
-  app = await createTestApp(service);
-  await app.signInDirectly();
-  service.clearLog();
+  ({ service, app } = harness);
   notices = [];
   list = new ConversationListState(app, { show: (message) => notices.push(message) });
 });
-afterEach(async () => {
+afterEach(() => {
   list.dispose();
-  await app.dispose();
 });
 
 const answer = (...ids: string[]) => ({ items: ids.map((id) => ({ id, nickname: id })) });

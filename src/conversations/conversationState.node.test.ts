@@ -1,7 +1,7 @@
-import { startDevService, type DevService } from '../../devservice/server';
+import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
 import { ManualClock } from '../testing/manualTimers';
-import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import {
   CHAT_INDEX_KEY,
   ConversationState,
@@ -14,20 +14,13 @@ let app: TestApp;
 let clock: ManualClock;
 const opened: ConversationState[] = [];
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
+const harness = signedInHarness();
 beforeEach(async () => {
-  service.reset();
-  app = await createTestApp(service);
-  await app.signInDirectly();
-  service.clearLog();
+  ({ service, app } = harness);
   clock = new ManualClock();
 });
-afterEach(async () => {
+afterEach(() => {
   for (const state of opened.splice(0)) state.dispose();
-  await app.dispose();
 });
 
 const pathOf = (id: string) => `/api/client/conversations/${id}`;

@@ -1,5 +1,11 @@
 // A whole app over the Node platform against a running devservice.
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../devservice/server';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startDevService,
+  type DevService,
+  type DevServiceOptions,
+} from '../../devservice/server';
 import { createApp, type AppServices } from '../app/createApp';
 import type { RootNavigator } from '../app/navigationHandle';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
@@ -48,4 +54,30 @@ export async function createTestApp(service: {
 /** Lets pending promise chains and loopback requests finish. */
 export async function settle(ms = 50): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface SignedInHarness {
+  service: DevService;
+  app: TestApp;
+}
+
+/**
+ * Registers the usual hooks: one devservice per file, and for every test a
+ * fresh app signed in to a reset service with an empty request log. Hooks the
+ * caller registers afterwards run after these.
+ */
+export function signedInHarness(options: DevServiceOptions = {}): SignedInHarness {
+  const harness = {} as SignedInHarness;
+  beforeAll(async () => {
+    harness.service = await startDevService(options);
+  });
+  afterAll(() => harness.service.close());
+  beforeEach(async () => {
+    harness.service.reset();
+    harness.app = await createTestApp(harness.service);
+    await harness.app.signInDirectly();
+    harness.service.clearLog();
+  });
+  afterEach(() => harness.app.dispose());
+  return harness;
 }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { CAPTCHA_PROVIDER_DOMAINS } from '../../config/captchaProviders';
 import type { JsonMap } from '../../lib/json';
+import { CaptchaAppBar } from './CaptchaAppBar';
 import {
   CAPTCHA_CHANNEL,
   CAPTCHA_PAGE_PATH,
@@ -63,14 +63,7 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="关闭"
-          onPress={() => sessionRef.current?.close()}
-        />
-        <Appbar.Content title="人机验证" />
-      </Appbar.Header>
+      <CaptchaAppBar onClose={() => sessionRef.current?.close()} />
       <WebView
         source={{ uri: serviceOrigin + CAPTCHA_PAGE_PATH }}
         javaScriptEnabled

@@ -2,9 +2,9 @@
 // to this window because the app's web view channel does not exist here.
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { JsonMap } from '../../lib/json';
+import { CaptchaAppBar } from './CaptchaAppBar';
 import { CAPTCHA_CHANNEL, CAPTCHA_PAGE_PATH, CaptchaSession } from './captchaSession';
 
 export interface CaptchaPageProps {
@@ -53,14 +53,7 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="关闭"
-          onPress={() => sessionRef.current?.close()}
-        />
-        <Appbar.Content title="人机验证" />
-      </Appbar.Header>
+      <CaptchaAppBar onClose={() => sessionRef.current?.close()} />
       {createElement('iframe', {
         ref: frameRef,
         src: serviceOrigin + CAPTCHA_PAGE_PATH,
