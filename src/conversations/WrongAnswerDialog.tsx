@@ -48,6 +48,7 @@ export function WrongAnswerDialog({
             onPress={() => setSave(!save)}
             position="leading"
             style={styles.check}
+            labelStyle={styles.checkLabel}
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -69,4 +70,5 @@ const styles = StyleSheet.create({
   quote: { fontSize: 14, lineHeight: 21, marginBottom: 12 },
   field: { minHeight: 72, maxHeight: 140 },
   check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
 });
