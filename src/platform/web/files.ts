@@ -1,5 +1,5 @@
 import type { FilesPort } from '../ports';
-import { defaultIndexedDB, openDatabase, requestResult, transact } from './idb';
+import { defaultIndexedDB, lazyDatabase, requestResult, transact } from './idb';
 
 // A path → entry map in one object store, enough of a file system for the
 // app's own files in the browser preview. Every operation is one transaction,
@@ -62,22 +62,12 @@ async function requireDirectory(store: IDBObjectStore, path: string): Promise<vo
 
 export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   const databaseName = options.databaseName ?? 'tovalin-files';
-  let database: Promise<IDBDatabase> | undefined;
-
-  const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(
-      options.indexedDB ?? defaultIndexedDB(),
-      databaseName,
-      DATABASE_VERSION,
-      (upgrading) => {
-        upgrading.createObjectStore(STORE);
-      },
-    );
-    database.catch(() => {
-      database = undefined;
-    });
-    return database;
-  };
+  const db = lazyDatabase(
+    () => options.indexedDB ?? defaultIndexedDB(),
+    databaseName,
+    DATABASE_VERSION,
+    [STORE],
+  );
 
   const run = async <T>(
     mode: IDBTransactionMode,

@@ -77,3 +77,25 @@ export function defaultIndexedDB(): IDBFactory {
   }
   return indexedDB;
 }
+
+/**
+ * Opens the database on first use and keeps it; a failed open is forgotten so
+ * the next call tries again.
+ */
+export function lazyDatabase(
+  factory: () => IDBFactory,
+  name: string,
+  version: number,
+  stores: readonly string[],
+): () => Promise<IDBDatabase> {
+  let database: Promise<IDBDatabase> | undefined;
+  return () => {
+    database ??= openDatabase(factory(), name, version, (upgrading) => {
+      for (const store of stores) upgrading.createObjectStore(store);
+    });
+    database.catch(() => {
+      database = undefined;
+    });
+    return database;
+  };
+}

@@ -1,5 +1,5 @@
 import type { SecureStorePort } from '../ports';
-import { defaultIndexedDB, openDatabase, requestResult, transact } from './idb';
+import { defaultIndexedDB, lazyDatabase, requestResult, transact } from './idb';
 
 // Values are sealed with AES-GCM under a key that WebCrypto will not export:
 // the page can use it but never read it, and only ciphertext is stored.
@@ -44,24 +44,14 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   const cryptoApi = options.crypto ?? globalThis.crypto;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
-  let database: Promise<IDBDatabase> | undefined;
   let aesKey: Promise<CryptoKey> | undefined;
 
-  const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(
-      options.indexedDB ?? defaultIndexedDB(),
-      databaseName,
-      DATABASE_VERSION,
-      (upgrading) => {
-        upgrading.createObjectStore(KEY_STORE);
-        upgrading.createObjectStore(VALUE_STORE);
-      },
-    );
-    database.catch(() => {
-      database = undefined;
-    });
-    return database;
-  };
+  const db = lazyDatabase(
+    () => options.indexedDB ?? defaultIndexedDB(),
+    databaseName,
+    DATABASE_VERSION,
+    [KEY_STORE, VALUE_STORE],
+  );
 
   const loadOrCreateKey = async (): Promise<CryptoKey> => {
     // Generated before the transaction (crypto may not run inside one); if
