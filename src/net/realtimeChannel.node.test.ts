@@ -160,3 +160,29 @@ describe('RealtimeChannel', () => {
     expect(timers.pending()).toHaveLength(0);
   });
 });
+
+describe('RealtimeChannel against an untrusted certificate', () => {
+  it('never connects and keeps retrying with its back-off', async () => {
+    const intercepting = await startDevService({ tls: true, certificateFrom: 'foreign' });
+    try {
+      const refused = new RealtimeChannel(
+        intercepting.origin,
+        app.api,
+        () => app.trust.trustContext,
+        app.platform.webSocket,
+        timers,
+      );
+      refused.start();
+      const delays: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await waitFor(() => timers.pending().length === 1);
+        delays.push(timers.fireOnly());
+      }
+      refused.stop();
+      expect(delays).toEqual([1000, 2000, 4000]);
+      expect(intercepting.realtime.authFrames).toHaveLength(0);
+    } finally {
+      await intercepting.close();
+    }
+  });
+});
