@@ -33,7 +33,7 @@ import {
   takeOverAction,
   type WrongAnswer,
 } from './conversationActions';
-import { ConversationState } from './conversationState';
+import { ConversationState, messagesOf } from './conversationState';
 import { displayName } from './labels';
 import { MessageBubble } from './MessageBubble';
 import { composerHint, headerSubtitle, statsLine } from './messageDisplay';
@@ -165,7 +165,7 @@ export function ConversationView({
   const status = statusOf(record);
   const display = statusDisplay(status);
   // Newest first: the inverted list draws it at the bottom, where offset 0 is.
-  const messages = useMemo(() => [...state.messages].reverse(), [state.messages]);
+  const messages = useMemo(() => messagesOf(record).reverse(), [record]);
   const stats = statsLine(record);
 
   const onScroll = useCallback(
