@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { IconName } from './iconName';
-import { Chevron, pressedRow, rowStyles } from './rowParts';
+import { Chevron, rowStyles, TappableRow } from './rowParts';
 import { useAppTheme } from './theme';
 
 export interface InfoRowProps {
@@ -38,14 +38,9 @@ export function InfoRow({ icon, label, value, onPress }: InfoRowProps) {
   );
   if (onPress === undefined) return <View style={rowStyles.row}>{content}</View>;
   return (
-    <Pressable
-      accessibilityRole="button"
-      android_ripple={{ color: palette.border }}
-      onPress={onPress}
-      style={pressedRow}
-    >
+    <TappableRow onPress={onPress} rippleColor={palette.border}>
       {content}
-    </Pressable>
+    </TappableRow>
   );
 }
 

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Chevron, pressedRow, rowStyles } from './rowParts';
+import { Chevron, rowStyles, TappableRow } from './rowParts';
 import { useAppTheme } from './theme';
 
 export interface LinkRowProps {
@@ -13,16 +13,11 @@ export interface LinkRowProps {
 export function LinkRow({ label, value, onPress }: LinkRowProps) {
   const { palette, roles } = useAppTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      android_ripple={{ color: palette.border }}
-      onPress={onPress}
-      style={pressedRow}
-    >
+    <TappableRow onPress={onPress} rippleColor={palette.border}>
       <Text style={[rowStyles.label, rowStyles.grow, { color: palette.primaryText }]}>{label}</Text>
       <Text style={[styles.value, { color: roles.accent }]}>{value}</Text>
       <Chevron color={palette.mutedText} />
-    </Pressable>
+    </TappableRow>
   );
 }
 

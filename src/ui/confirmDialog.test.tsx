@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ConfirmDialogHost, useConfirm, type ConfirmDialog } from './confirmDialog';
 import { APP_THEMES } from './theme';
+import { backgroundOf } from '../testing/viewQueries';
 
 const UNBIND = { title: '解绑这台电脑', body: '解绑后它不再接收对话。', confirmLabel: '解绑' };
 
@@ -48,17 +49,6 @@ function ask(request: Parameters<ConfirmDialog['ask']>[0]): Promise<boolean> {
     answer = dialog.ask(request);
   });
   return answer;
-}
-
-type Element = ReturnType<typeof screen.getByText>;
-
-/** The nearest element, from `node` up, that paints a background. */
-function backgroundOf(node: Element | null): unknown {
-  for (let at = node; at !== null; at = at.parent) {
-    const colour = StyleSheet.flatten(at.props.style)?.backgroundColor;
-    if (colour !== undefined) return colour;
-  }
-  return undefined;
 }
 
 describe('ConfirmDialog', () => {

@@ -1,6 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   type PressableStateCallbackType,
   type ViewStyle,
@@ -22,6 +24,28 @@ export function Chevron({ color }: { color: string }) {
 /** Android shows a ripple; elsewhere the row dims while pressed. */
 export function pressedRow({ pressed }: PressableStateCallbackType): ViewStyle[] {
   return [rowStyles.row, pressed && Platform.OS !== 'android' ? rowStyles.pressed : {}];
+}
+
+/** A whole row that reacts to a tap: ripple on Android, dimming elsewhere. */
+export function TappableRow({
+  onPress,
+  rippleColor,
+  children,
+}: {
+  onPress: () => void;
+  rippleColor: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_ripple={{ color: rippleColor }}
+      onPress={onPress}
+      style={pressedRow}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 export const rowStyles = StyleSheet.create({

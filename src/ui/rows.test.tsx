@@ -4,17 +4,7 @@ import { Switch } from 'react-native-paper';
 
 import { SwitchRow } from './SwitchRow';
 import { TagChip } from './TagChip';
-
-type Element = ReturnType<typeof screen.getByText>;
-
-/** The nearest element, from `node` up, that paints a background. */
-function backgroundOf(node: Element | null): unknown {
-  for (let at = node; at !== null; at = at.parent) {
-    const colour = StyleSheet.flatten(at.props.style)?.backgroundColor;
-    if (colour !== undefined) return colour;
-  }
-  return undefined;
-}
+import { backgroundOf } from '../testing/viewQueries';
 
 describe('SwitchRow', () => {
   it.each([true, false])('from %s, the row and the switch both ask for the opposite', (value) => {
