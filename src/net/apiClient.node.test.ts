@@ -1,32 +1,16 @@
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  startDevService,
-  type DevService,
-} from '../../devservice/server';
-import { createLoopbackClient, type LoopbackClient } from '../testing/loopbackClient';
+import { DEMO_EMAIL, type DevService } from '../../devservice/server';
+import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from './apiClient';
 import { ApiError } from './apiError';
 
 let service: DevService;
 let client: LoopbackClient;
 
-beforeAll(async () => {
-  service = await startDevService({ tls: true });
-});
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  client = await createLoopbackClient(service.origin, { rootsPem: service.caPem ?? undefined });
-});
-afterEach(() => client.dispose());
+const harness = loopbackHarness({ tls: true });
+beforeEach(() => ({ service, client } = harness));
 
 async function signIn(): Promise<void> {
-  const answer = (await client.api.requestWithoutToken('POST', '/api/auth/login', {
-    body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  })) as { access_token: string; refresh_token: string };
-  await client.api.storeTokens(answer.access_token, answer.refresh_token);
+  await signInClient(client);
   service.clearLog();
 }
 

@@ -1,31 +1,18 @@
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  startDevService,
-  type DevService,
-} from '../../devservice/server';
-import { createLoopbackClient, type LoopbackClient } from '../testing/loopbackClient';
+import type { DevService } from '../../devservice/server';
+import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
 import { INTEGRITY_REPORT_PATH, IntegrityReport } from './integrityReport';
 
 let service: DevService;
 let client: LoopbackClient;
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
+const harness = loopbackHarness();
 beforeEach(async () => {
-  service.reset();
-  client = await createLoopbackClient(service.origin);
+  ({ service, client } = harness);
   client.platform.companion.digest = 'cd'.repeat(32);
   await client.trust.prepareAttestation(client.platform.companion);
-  const answer = (await client.api.requestWithoutToken('POST', '/api/auth/login', {
-    body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  })) as { access_token: string };
-  await client.api.storeTokens(answer.access_token, null);
+  await signInClient(client);
   service.clearLog();
 });
-afterEach(() => client.dispose());
 
 const reports = () => service.log.filter((entry) => entry.path === INTEGRITY_REPORT_PATH);
 

@@ -4,27 +4,23 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEV_CAPTCHA_TOKEN,
-  startDevService,
   type DevService,
   type Fault,
 } from '../../../devservice/server';
 import type { JsonMap } from '../../lib/json';
-import { createLoopbackClient, type LoopbackClient } from '../../testing/loopbackClient';
+import {
+  createLoopbackClient,
+  loopbackHarness,
+  type LoopbackClient,
+} from '../../testing/loopbackClient';
 import { REFRESH_TOKEN_KEY } from '../apiClient';
 import { SignInState } from './signInState';
 
 let service: DevService;
 let client: LoopbackClient;
 
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.reset();
-  client = await createLoopbackClient(service.origin);
-});
-afterEach(() => client.dispose());
+const loopback = loopbackHarness();
+beforeEach(() => ({ service, client } = loopback));
 
 const NOT_DONE = '没有完成人机验证';
 const NO_LOGIN = 'no login';
@@ -138,13 +134,16 @@ describe('SignInState sign-in', () => {
         probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
       });
     });
-    await client.dispose();
     client = await createLoopbackClient(`http://127.0.0.1:${closedPort}`);
-    const h = harness();
-    fill(h.model, DEMO_EMAIL, DEMO_PASSWORD);
-    await h.model.signIn();
-    expectFailed(h, '连不上服务器，请检查网络', DEMO_PASSWORD);
-    expect(h.model.email).toBe(DEMO_EMAIL);
+    try {
+      const h = harness();
+      fill(h.model, DEMO_EMAIL, DEMO_PASSWORD);
+      await h.model.signIn();
+      expectFailed(h, '连不上服务器，请检查网络', DEMO_PASSWORD);
+      expect(h.model.email).toBe(DEMO_EMAIL);
+    } finally {
+      await client.dispose();
+    }
   });
 });
 
