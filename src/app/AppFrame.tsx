@@ -3,20 +3,19 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CaptchaPage } from '../net/signIn/CaptchaPage';
 import { ConfirmDialogHost } from '../ui/confirmDialog';
-import { ConversationScreen } from '../conversations/ConversationScreen';
 import { NoticeHost } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AppContext } from './appContext';
 import type { AppServices } from './createApp';
 import { useLifecycle } from './lifecycle';
+import { PAGE_NAMES, PAGES, type PageName, type PageParams } from './pages';
 import { createRootNavigator, type RootStackParams } from './rootNavigator';
 import { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
@@ -24,35 +23,24 @@ import { ThemeTransition } from './ThemeTransition';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** The conversation page; whoever opened it hears when it closes. */
-function ConversationRoute({
+/** A pushed page: loaded on first open; it answers its opener once, null when it goes away unasked. */
+function PageHost<K extends PageName>({
+  name,
   route,
   navigation,
   root,
-}: NativeStackScreenProps<RootStackParams, 'Conversation'> & { root: Frame['root'] }) {
-  const { conversationId, closeKey } = route.params;
-  useEffect(() => () => root.conversationClosed(closeKey), [root, closeKey]);
-  return <ConversationScreen conversationId={conversationId} onBack={() => navigation.goBack()} />;
-}
-
-/** The captcha page as a pushed page: its result, or none when it is left by back. */
-function CaptchaRoute({
-  app,
-  root,
-}: {
-  app: AppServices;
-  root: ReturnType<typeof createRootNavigator>;
-}) {
-  useEffect(() => () => root.finishCaptcha(null), [root]);
-  return (
-    <CaptchaPage
-      serviceOrigin={app.config.serviceOrigin}
-      onResult={(result) => {
-        root.finishCaptcha(result);
-        if (root.container.canGoBack()) root.container.goBack();
-      }}
-    />
+}: NativeStackScreenProps<RootStackParams, K> & { name: K; root: Frame['root'] }) {
+  const [Page] = useState(() => PAGES[name].load());
+  const { resultKey, ...params } = route.params as RootStackParams[K];
+  useEffect(() => () => root.finishPage(resultKey, null), [root, resultKey]);
+  const close = useCallback(
+    (result?: unknown) => {
+      root.finishPage(resultKey, result ?? null);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [root, resultKey, navigation],
   );
+  return <Page params={params as unknown as PageParams[K]} close={close} />;
 }
 
 /** The lock screen's place above every page; empty while nothing is locked. */
@@ -100,12 +88,11 @@ export function AppFrame({ frame }: { frame: Frame }) {
               >
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
-                  <Stack.Screen name="Conversation">
-                    {(props) => <ConversationRoute {...props} root={root} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="Captcha" options={{ presentation: 'fullScreenModal' }}>
-                    {() => <CaptchaRoute app={app} root={root} />}
-                  </Stack.Screen>
+                  {PAGE_NAMES.map((name) => (
+                    <Stack.Screen key={name} name={name} options={PAGES[name].options}>
+                      {(props) => <PageHost {...props} name={name} root={root} />}
+                    </Stack.Screen>
+                  ))}
                 </Stack.Navigator>
               </NavigationContainer>
               <ThemeTransition scheme={theme.scheme} />

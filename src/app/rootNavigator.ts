@@ -1,58 +1,49 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { JsonMap } from '../lib/json';
+import type { PageName, PageParams } from './pages';
 import type { RootNavigator } from './navigationHandle';
 
-export type RootStackParams = {
-  Root: undefined;
-  Conversation: { conversationId: string; closeKey?: number };
-  Captcha: undefined;
+/** Every page carries the key its opener awaits; the root carries nothing. */
+export type RootStackParams = { Root: undefined } & {
+  [K in PageName]: PageParams[K] & { resultKey: number };
 };
 
-/** The root navigator behind the app-wide handle, plus the captcha page's pending answer. */
+/**
+ * The root navigator behind the app-wide handle. A pushed page answers its
+ * opener once: with the result it closes with, or null when it goes away any
+ * other way (back, a swipe, the session ending).
+ */
 export function createRootNavigator() {
   const ref = createNavigationContainerRef<RootStackParams>();
-  let captchaWaiter: ((result: JsonMap | null) => void) | null = null;
-  const closeHandlers = new Map<number, () => void>();
-  let nextCloseKey = 1;
+  const waiters = new Map<number, (result: unknown) => void>();
+  let nextKey = 1;
+
+  function openPage<K extends PageName>(name: K, params: PageParams[K]): Promise<unknown> {
+    if (!ref.isReady()) return Promise.resolve(null);
+    const resultKey = nextKey++;
+    return new Promise((resolve) => {
+      waiters.set(resultKey, resolve);
+      // The params are exactly the page's own plus its key; the route table's typing cannot follow K.
+      ref.dispatch(StackActions.push(name, { ...params, resultKey } as never));
+    });
+  }
 
   const navigator: RootNavigator = {
+    openPage,
     openConversation(conversationId, onClosed) {
-      if (!ref.isReady()) return;
-      let closeKey: number | undefined;
-      if (onClosed !== undefined) {
-        closeKey = nextCloseKey++;
-        closeHandlers.set(closeKey, onClosed);
-      }
-      ref.dispatch(StackActions.push('Conversation', { conversationId, closeKey }));
+      void openPage('Conversation', { conversationId }).then(() => onClosed?.());
     },
     closeAllPages() {
       if (ref.isReady() && ref.canGoBack()) ref.dispatch(StackActions.popToTop());
     },
-    openCaptcha() {
-      if (!ref.isReady()) return Promise.resolve(null);
-      captchaWaiter?.(null);
-      return new Promise((resolve) => {
-        captchaWaiter = resolve;
-        ref.dispatch(StackActions.push('Captcha'));
-      });
-    },
   };
 
-  /** The page produced its result (or was left: null); the first answer counts. */
-  function finishCaptcha(result: JsonMap | null): void {
-    const waiter = captchaWaiter;
-    captchaWaiter = null;
+  /** The page's answer; only the first one for a key counts. */
+  function finishPage(resultKey: number, result: unknown): void {
+    const waiter = waiters.get(resultKey);
+    waiters.delete(resultKey);
     waiter?.(result);
   }
 
-  /** A conversation page went away: tell whoever opened it. */
-  function conversationClosed(closeKey: number | undefined): void {
-    if (closeKey === undefined) return;
-    const handler = closeHandlers.get(closeKey);
-    closeHandlers.delete(closeKey);
-    handler?.();
-  }
-
-  return { container: ref, navigator, finishCaptcha, conversationClosed };
+  return { container: ref, navigator, finishPage };
 }

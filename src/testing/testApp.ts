@@ -29,9 +29,12 @@ export async function createTestApp(service: {
   });
   const navigatorCalls: string[] = [];
   const navigator: RootNavigator = {
+    openPage: async (name, params) => {
+      navigatorCalls.push(`page:${name}:${JSON.stringify(params)}`);
+      return null;
+    },
     openConversation: (id) => navigatorCalls.push(`open:${id}`),
     closeAllPages: () => navigatorCalls.push('closeAll'),
-    openCaptcha: async () => null,
   };
   app.navigation.navigator = navigator;
   return {

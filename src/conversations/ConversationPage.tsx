@@ -1,0 +1,7 @@
+import type { PageProps } from '../app/pages';
+import { ConversationScreen } from './ConversationScreen';
+
+/** The conversation as a pushed page; back closes it. */
+export function ConversationPage({ params, close }: PageProps<'Conversation'>) {
+  return <ConversationScreen conversationId={params.conversationId} onBack={() => close()} />;
+}

@@ -1,0 +1,99 @@
+// The property test every screen model joins: the real client against the
+// devservice, whose answers for the model's requests are replaced by hostile
+// ones. Whatever arrives, the model must not throw, must leave no rejection
+// unhandled, must not stay loading, and must give only strings to draw.
+import * as fc from 'fast-check';
+
+import type { Fault } from '../../devservice/server';
+import { waitFor } from './manualTimers';
+import { hostileAnswer, type HostileAnswer, type Shape } from './hostileJson';
+import { signedInHarness, type TestApp } from './testApp';
+
+export interface HostileRoute {
+  /** Any method when absent. */
+  method?: string;
+  /** Exact path without the query. */
+  path: string;
+  /** What the model reads from this answer. */
+  shape: Shape;
+}
+
+export interface HostileScreen<M> {
+  /** The requests whose answers are replaced (every time they are made in a run). */
+  routes: readonly HostileRoute[];
+  create(app: TestApp): M;
+  /**
+   * Starts the model and runs the actions worth running on odd data; resolves
+   * once the work it awaited is done. Work the model starts without awaiting
+   * is covered by `loading`, which is waited for.
+   */
+  drive(model: M, app: TestApp): Promise<void>;
+  /** True while the model shows a loading state. */
+  loading(model: M): boolean;
+  /** Every text the view would draw from the model's state now. */
+  labels(model: M): unknown[];
+  dispose(model: M): void;
+}
+
+export interface HostileOptions {
+  numRuns?: number;
+  /** How long a loading state may last after `drive` before it counts as stuck. */
+  settleMs?: number;
+}
+
+function faultFor(route: HostileRoute, answer: HostileAnswer): Fault {
+  const fault: Fault = { path: route.path, status: answer.status, times: 50 };
+  if (route.method !== undefined) fault.method = route.method;
+  if (answer.text !== undefined) fault.text = answer.text;
+  else fault.body = answer.body ?? null;
+  return fault;
+}
+
+/** Registers one property test for a screen model (hooks: one devservice per file). */
+export function describeHostileScreen<M>(
+  name: string,
+  screen: HostileScreen<M>,
+  options: HostileOptions = {},
+): void {
+  describe(`${name} on hostile answers`, () => {
+    const harness = signedInHarness();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    beforeEach(() => {
+      rejections.length = 0;
+      process.on('unhandledRejection', onRejection);
+    });
+    afterEach(() => {
+      process.off('unhandledRejection', onRejection);
+    });
+
+    it('never throws, never stays loading, draws only strings', async () => {
+      const answers = fc.tuple(...screen.routes.map((route) => hostileAnswer(route.shape)));
+      await fc.assert(
+        fc.asyncProperty(answers, async (replies) => {
+          const { service, app } = harness;
+          service.clearFaults();
+          screen.routes.forEach((route, index) => {
+            const reply = replies[index];
+            if (reply !== undefined) service.addFault(faultFor(route, reply));
+          });
+          const model = screen.create(app);
+          try {
+            await screen.drive(model, app);
+            await waitFor(() => !screen.loading(model), options.settleMs ?? 3000);
+            const labels = screen.labels(model);
+            const odd = labels.filter((label) => typeof label !== 'string');
+            if (odd.length > 0) throw new Error(`non-text labels: ${String(odd.slice(0, 3))}`);
+            // Let late work settle so its rejections land in this run.
+            await new Promise((resolve) => setImmediate(resolve));
+            if (rejections.length > 0) throw rejections[0];
+          } finally {
+            screen.dispose(model);
+            service.clearFaults();
+          }
+        }),
+        { numRuns: options.numRuns ?? 100 },
+      );
+    }, 120_000);
+  });
+}
