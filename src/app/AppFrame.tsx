@@ -15,7 +15,7 @@ import { useModel } from '../ui/useModel';
 import { AppContext } from './appContext';
 import type { AppServices } from './createApp';
 import { useLifecycle } from './lifecycle';
-import { PAGE_NAMES, PAGES, type PageName, type PageParams } from './pages';
+import { PAGE_NAMES, PAGES, type PageName, type PageParams, type PageSpec } from './pages';
 import { createRootNavigator, type RootStackParams } from './rootNavigator';
 import { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
@@ -30,7 +30,8 @@ function PageHost<K extends PageName>({
   navigation,
   root,
 }: NativeStackScreenProps<RootStackParams, K> & { name: K; root: Frame['root'] }) {
-  const [Page] = useState(() => PAGES[name].load());
+  // Only built pages are registered as screens, so the spec is there.
+  const [Page] = useState(() => (PAGES[name] as PageSpec<K>).load());
   const { resultKey, ...params } = route.params as RootStackParams[K];
   useEffect(() => () => root.finishPage(resultKey, null), [root, resultKey]);
   const close = useCallback(
@@ -89,7 +90,7 @@ export function AppFrame({ frame }: { frame: Frame }) {
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
                   {PAGE_NAMES.map((name) => (
-                    <Stack.Screen key={name} name={name} options={PAGES[name].options}>
+                    <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
                       {(props) => <PageHost {...props} name={name} root={root} />}
                     </Stack.Screen>
                   ))}

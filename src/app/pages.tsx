@@ -3,11 +3,23 @@ import type { ComponentType } from 'react';
 
 // Every full page pushed over the root: what it is opened with, and how it is
 // loaded. Pages are required on first open, so start-up evaluates none of them.
-// A page that belongs to a later screen is added here when it is built.
+// A page named here but not yet in PAGES is a seam: opening it does nothing and
+// answers null, so a row that links to it opens nothing and says nothing false.
 
 export type PageParams = {
   Conversation: { conversationId: string };
   Captcha: Record<string, never>;
+  AlertSettings: Record<string, never>;
+  /** A new document when `documentId` is null; `prefill` gives a title and a note. */
+  KnowledgeEditor: { documentId: string | null; prefill: { title: string; note: string } | null };
+  ReplySimulator: Record<string, never>;
+  SelfCheck: Record<string, never>;
+  BoundComputers: Record<string, never>;
+  CustomerGroups: Record<string, never>;
+  /** The group as listed: its id (as text) and name. */
+  GroupLog: { groupId: string; name: string };
+  /** A copy of the release record ("latest") that the gate offers. */
+  UpdateGate: { release: import('../lib/json').JsonMap };
 };
 
 export type PageName = keyof PageParams;
@@ -24,7 +36,7 @@ export interface PageSpec<K extends PageName> {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require inside load() defers the page's module until it is first opened */
-export const PAGES: { [K in PageName]: PageSpec<K> } = {
+export const PAGES: { [K in PageName]?: PageSpec<K> } = {
   Conversation: {
     load: () =>
       (
@@ -40,4 +52,9 @@ export const PAGES: { [K in PageName]: PageSpec<K> } = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The pages that exist, in registration order. */
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+export function isPageBuilt(name: PageName): boolean {
+  return PAGES[name] !== undefined;
+}

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { PageName, PageParams } from './pages';
+import { isPageBuilt, type PageName, type PageParams } from './pages';
 import type { RootNavigator } from './navigationHandle';
 
 /** Every page carries the key its opener awaits; the root carries nothing. */
@@ -19,7 +19,7 @@ export function createRootNavigator() {
   let nextKey = 1;
 
   function openPage<K extends PageName>(name: K, params: PageParams[K]): Promise<unknown> {
-    if (!ref.isReady()) return Promise.resolve(null);
+    if (!ref.isReady() || !isPageBuilt(name)) return Promise.resolve(null);
     const resultKey = nextKey++;
     return new Promise((resolve) => {
       waiters.set(resultKey, resolve);

@@ -37,6 +37,7 @@ export {
   NoticeBar,
   NoticeHost,
   useNotice,
+  useNoticeLift,
   type Notice,
   type NoticeAction,
   type NoticeController,

@@ -17,6 +17,18 @@ describe('NoticeBar', () => {
     jest.useRealTimers();
   });
 
+  it('sits above the latest bar still lifted, whatever order the bars leave in', () => {
+    expect(bar.lift).toBe(0);
+    const releaseTabBar = bar.liftAbove(64);
+    const releaseComposer = bar.liftAbove(120);
+    expect(bar.lift).toBe(120);
+    releaseTabBar();
+    expect(bar.lift).toBe(120);
+    releaseComposer();
+    releaseComposer();
+    expect(bar.lift).toBe(0);
+  });
+
   it('a second quick show replaces the first and stays its full 3 s', () => {
     bar.show('已保存');
     const first = bar.current;

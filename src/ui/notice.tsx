@@ -37,10 +37,32 @@ export class NoticeBar extends Observable implements NoticeController {
   private shown: Notice | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private readonly lifts: { height: number }[] = [];
 
   get current(): Notice | null {
     return this.shown;
   }
+
+  /** How far above the screen's bottom edge notices sit: the latest lift still held. */
+  get lift(): number {
+    return this.lifts[this.lifts.length - 1]?.height ?? 0;
+  }
+
+  /**
+   * Keeps notices above a bar at the bottom (a composer, the tab bar) until the
+   * returned release is called, so a notice never covers the text it is about.
+   */
+  liftAbove = (height: number): (() => void) => {
+    const entry = { height };
+    this.lifts.push(entry);
+    this.notify();
+    return () => {
+      const index = this.lifts.indexOf(entry);
+      if (index === -1) return;
+      this.lifts.splice(index, 1);
+      this.notify();
+    };
+  };
 
   show = (message: string, options: NoticeOptions = {}): void => {
     if (this.disposed) return;
@@ -85,7 +107,16 @@ export function useNotice(): NoticeBar {
   return bar;
 }
 
-/** Draws the current notice of `bar` at the bottom of the screen. */
+/** Holds notices above a bar of `height` while `active` (the screen is the one shown). */
+export function useNoticeLift(height: number, active = true): void {
+  const bar = useNotice();
+  useEffect(
+    () => (active && height > 0 ? bar.liftAbove(height) : undefined),
+    [bar, height, active],
+  );
+}
+
+/** Draws the current notice of `bar` at the bottom of the screen, above any lifted bar. */
 export function NoticeView({ bar }: { bar: NoticeBar }) {
   useModel(bar);
   const current = bar.current;
@@ -103,6 +134,7 @@ export function NoticeView({ bar }: { bar: NoticeBar }) {
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => bar.hide(drawn.id)}
       action={drawn.action}
+      wrapperStyle={{ bottom: bar.lift }}
     >
       {drawn.message}
     </Snackbar>
