@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { ownEntry } from '../lib/ownKey';
 import { isApiError } from '../net/apiError';
 import { newClientMsgId } from './clientMsgId';
 import type { ConversationState } from './conversationState';
@@ -194,23 +195,25 @@ export class ConversationActions extends Observable {
   }
 }
 
-/** The status table: chip, tone, banner. */
-export function statusDisplay(status: string): { chip: string; tone: string; banner: string } {
-  switch (status) {
-    case 'ai':
-      return { chip: 'AI 接待中', tone: 'blue', banner: AI_BANNER };
-    case 'human':
-      return { chip: '人工接管', tone: 'warn', banner: '你在接手，AI 不会回复这位客户' };
-    case 'collab':
-      return { chip: '协作', tone: '', banner: '协作中：AI 的回复会先等几秒，可以拦下改写' };
-    case 'resolved':
-      return { chip: '已解决', tone: 'ok', banner: '已解决，客户再发消息会重新打开' };
-    default:
-      return { chip: status, tone: '', banner: AI_BANNER };
-  }
+export interface StatusDisplay {
+  chip: string;
+  tone: string;
+  banner: string;
 }
 
 const AI_BANNER = 'AI 正在接待；你手动回复后 AI 暂停 10 分钟';
+
+const STATUS_DISPLAY: Readonly<Record<string, StatusDisplay>> = {
+  ai: { chip: 'AI 接待中', tone: 'blue', banner: AI_BANNER },
+  human: { chip: '人工接管', tone: 'warn', banner: '你在接手，AI 不会回复这位客户' },
+  collab: { chip: '协作', tone: '', banner: '协作中：AI 的回复会先等几秒，可以拦下改写' },
+  resolved: { chip: '已解决', tone: 'ok', banner: '已解决，客户再发消息会重新打开' },
+};
+
+/** The status table: chip, tone, banner; an unlisted status shows itself, neutral. */
+export function statusDisplay(status: string): StatusDisplay {
+  return ownEntry(STATUS_DISPLAY, status) ?? { chip: status, tone: '', banner: AI_BANNER };
+}
 
 export interface MenuItem {
   label: string;
@@ -231,17 +234,14 @@ const BACK_TO_AI: MenuItem = {
 };
 const REOPEN: MenuItem = { label: '重新打开', mode: 'reopen', notice: '已重新打开' };
 
-export function menuItems(status: string): MenuItem[] {
-  switch (status) {
-    case 'ai':
-      return [COLLAB, RESOLVE];
-    case 'collab':
-      return [BACK_TO_AI, RESOLVE];
-    case 'resolved':
-      return [REOPEN];
-    default:
-      return [RESOLVE];
-  }
+const MENU_ITEMS: Readonly<Record<string, readonly MenuItem[]>> = {
+  ai: [COLLAB, RESOLVE],
+  collab: [BACK_TO_AI, RESOLVE],
+  resolved: [REOPEN],
+};
+
+export function menuItems(status: string): readonly MenuItem[] {
+  return ownEntry(MENU_ITEMS, status) ?? [RESOLVE];
 }
 
 /** The take-over button: hand back when a human has it, else take over; none when resolved. */
