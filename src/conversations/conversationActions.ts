@@ -4,6 +4,7 @@ import { Observable } from '../lib/observable';
 import { ownEntry } from '../lib/ownKey';
 import { isApiError } from '../net/apiError';
 import { newClientMsgId } from './clientMsgId';
+import { actionPath, messageActionPath, modePath } from './conversationPaths';
 import type { ConversationState } from './conversationState';
 
 export type ConversationMode = 'human' | 'ai' | 'collab' | 'resolved' | 'reopen';
@@ -31,6 +32,8 @@ export class ConversationActions extends Observable {
   composer = '';
   /** Bumped whenever the app (not the keyboard) fills the composer, so the view puts the cursor at the end. */
   composerFill = 0;
+  /** The text `pendingClientMsgId` was made for: the service keeps the first text sent with an id. */
+  private idMadeFor: string | null = null;
 
   constructor(
     private readonly state: ConversationState,
@@ -38,10 +41,6 @@ export class ConversationActions extends Observable {
     private readonly ui: ActionUi,
   ) {
     super();
-  }
-
-  private get path(): string {
-    return `/api/conversations/${this.state.conversationId}`;
   }
 
   setComposer(text: string): void {
@@ -70,16 +69,22 @@ export class ConversationActions extends Observable {
     const { state } = this;
     const text = this.composer.trim();
     if (text === '' || state.sending) return;
-    state.pendingClientMsgId ??= newClientMsgId(this.app.randomBytes);
+    // A retry repeats the id so a reply the service already stored is not sent twice; an
+    // edited text is a new reply, which the old id would make the service drop as a repeat.
+    if (state.pendingClientMsgId === null || this.idMadeFor !== text) {
+      state.pendingClientMsgId = newClientMsgId(this.app.randomBytes);
+      this.idMadeFor = text;
+    }
     state.sending = true;
     this.redraw();
     try {
-      await this.app.api.post(`${this.path}/reply`, {
+      await this.app.api.post(actionPath(state.conversationId, 'reply'), {
         text,
         client_msg_id: state.pendingClientMsgId,
       });
       if (!state.disposed) {
-        this.composer = '';
+        // Text typed while the reply was on its way is another reply: keep it.
+        if (this.composer.trim() === text) this.composer = '';
         state.pendingClientMsgId = null;
         await state.reload();
         void this.app.badgeCounts.refreshCounts();
@@ -107,7 +112,7 @@ export class ConversationActions extends Observable {
     state.suggesting = true;
     this.redraw();
     try {
-      const answer = await this.app.api.post(`${this.path}/suggest`);
+      const answer = await this.app.api.post(actionPath(state.conversationId, 'suggest'));
       if (state.disposed) return;
       const suggestion = readText(answer, 'text', '').trim();
       if (suggestion === '') {
@@ -139,7 +144,9 @@ export class ConversationActions extends Observable {
     state.holdingId = messageId;
     this.redraw();
     try {
-      const answer = await this.app.api.post(`${this.path}/messages/${messageId}/hold`);
+      const answer = await this.app.api.post(
+        messageActionPath(state.conversationId, messageId, 'hold'),
+      );
       if (!state.disposed) {
         const heldText = readText(answer, 'text', '');
         if (heldText !== '') this.fillComposer(heldText);
@@ -157,29 +164,36 @@ export class ConversationActions extends Observable {
   }
 
   async markWrong(message: JsonMap, answer: WrongAnswer | null): Promise<void> {
+    const { state } = this;
     const messageId = idText(message.id);
-    if (answer === null || messageId === null) return;
+    if (answer === null || messageId === null || state.markingWrong) return;
     const correct = answer.correct.trim();
     const saveKb = answer.saveToKnowledge && correct !== '';
+    state.markingWrong = true;
+    this.redraw();
     try {
-      await this.app.api.post(`${this.path}/messages/${messageId}/wrong`, {
+      await this.app.api.post(messageActionPath(state.conversationId, messageId, 'wrong'), {
         correct: correct === '' ? null : correct,
         save_kb: saveKb,
       });
       this.notice(saveKb ? '已记下，正确答案存进知识库了' : '已记下');
-      if (!this.state.disposed) await this.state.reload();
+      if (!state.disposed) await state.reload();
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+    } finally {
+      state.markingWrong = false;
+      this.redraw();
     }
   }
 
   async changeMode(mode: ConversationMode, successNotice: string): Promise<void> {
     const { state } = this;
+    if (state.modeBusy) return;
     state.modeBusy = true;
     this.redraw();
     try {
-      await this.app.api.post(`/api/client/conversations/${state.conversationId}/mode`, { mode });
+      await this.app.api.post(modePath(state.conversationId), { mode });
       this.notice(successNotice);
       if (!state.disposed) {
         await state.reload();

@@ -3,6 +3,7 @@ import { asJsonMap, idText, readList, readObjectList, readText, type JsonMap } f
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
 import { parseTimestamp } from '../ui/time';
+import { recordPath } from './conversationPaths';
 
 export const POLL_INTERVAL_MS = 8000;
 export const TICK_MS = 1000;
@@ -10,6 +11,8 @@ export const CACHED_MESSAGES = 50;
 export const CHAT_INDEX_LIMIT = 20;
 export const FOLLOW_DISTANCE = 40;
 export const CHAT_INDEX_KEY = 'chat_index';
+/** A 200 answer that is no record is a malformed response, named as the client names those. */
+export const MALFORMED_RECORD_MESSAGE = '连不上服务器，请检查网络';
 
 type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'>;
 
@@ -54,6 +57,8 @@ export class ConversationState extends Observable {
   modeBusy = false;
   suggesting = false;
   holdingId: string | null = null;
+  /** A wrong-answer report is being sent: a second "提交" waits for it to end. */
+  markingWrong = false;
   pendingClientMsgId: string | null = null;
   /** Distance from the newest message, set by the view; null before the list has one. */
   scrollOffset: number | null = null;
@@ -116,7 +121,7 @@ export class ConversationState extends Observable {
   async reload(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.app.api.get(`/api/client/conversations/${this.conversationId}`);
+      answer = await this.app.api.get(recordPath(this.conversationId));
     } catch (error) {
       if (!isApiError(error)) throw error;
       if (this.disposed) return;
@@ -126,7 +131,12 @@ export class ConversationState extends Observable {
     }
     if (this.disposed) return;
     const record = asJsonMap(answer);
-    if (record === null) return;
+    if (record === null) {
+      // Without a record to show, a spinner would never end; over a shown one it is silent.
+      this.error = MALFORMED_RECORD_MESSAGE;
+      this.notify();
+      return;
+    }
     const follow = this.scrollOffset === null || this.scrollOffset <= FOLLOW_DISTANCE;
     this.conversation = record;
     this.error = null;
