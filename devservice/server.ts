@@ -204,6 +204,9 @@ function faultReply(fault: Fault): WireReply | null {
   if (fault.text !== undefined) {
     return { status, headers: { 'content-type': TEXT_TYPE }, body: fault.text };
   }
+  if (fault.jsonText !== undefined) {
+    return { status, headers: { 'content-type': JSON_TYPE }, body: fault.jsonText };
+  }
   if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
   if (fault.body !== undefined) {
     return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };

@@ -29,7 +29,11 @@ function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null; // nested too deep to write out: no message, so the status text stands
+  }
 }
 
 /** The error a status of 400 or more stands for, from either error-body form. */

@@ -38,7 +38,52 @@ export function nested(depth: number, leaf: unknown, key = 'message', arrays = f
       value = wrapper;
     }
   }
+  // fast-check prints a counterexample by recursing into it, which overflows the stack at
+  // thousands of levels and hides the failure; a short name prints instead (JSON ignores it).
+  if (typeof value === 'object' && value !== null) {
+    const label = `nested(${depth}, ${arrays ? 'arrays' : JSON.stringify(key)})`;
+    Object.defineProperty(value, fc.toStringMethod, { value: () => label });
+  }
   return value;
+}
+
+/**
+ * JSON text of a value of any depth. JSON.stringify recurses and overflows at a few
+ * thousand levels, so a service cannot be made to send such an answer through it.
+ */
+export function jsonText(root: unknown): string {
+  const parts: string[] = [];
+  const open: { entries: (readonly [string | null, unknown])[]; next: number; close: string }[] =
+    [];
+  const emit = (value: unknown) => {
+    if (Array.isArray(value)) {
+      parts.push('[');
+      open.push({ entries: value.map((item) => [null, item] as const), next: 0, close: ']' });
+    } else if (typeof value === 'object' && value !== null) {
+      const object = value as Record<string, unknown>;
+      const entries = Object.keys(object)
+        .filter((key) => object[key] !== undefined)
+        .map((key) => [key, object[key]] as const);
+      parts.push('{');
+      open.push({ entries, next: 0, close: '}' });
+    } else {
+      parts.push(JSON.stringify(value) ?? 'null');
+    }
+  };
+  emit(root);
+  for (let top = open.at(-1); top !== undefined; top = open.at(-1)) {
+    const entry = top.entries[top.next];
+    if (entry === undefined) {
+      parts.push(top.close);
+      open.pop();
+      continue;
+    }
+    if (top.next > 0) parts.push(',');
+    top.next++;
+    if (entry[0] !== null) parts.push(JSON.stringify(entry[0]), ':');
+    emit(entry[1]);
+  }
+  return parts.join('');
 }
 
 const oddNumber = fc.constantFrom(

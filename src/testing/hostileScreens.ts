@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import type { Fault } from '../../devservice/server';
 import { waitFor } from './manualTimers';
-import { hostileAnswer, type HostileAnswer, type Shape } from './hostileJson';
+import { hostileAnswer, jsonText, type HostileAnswer, type Shape } from './hostileJson';
 import { signedInHarness, type TestApp } from './testApp';
 
 export interface HostileRoute {
@@ -45,7 +45,8 @@ function faultFor(route: HostileRoute, answer: HostileAnswer): Fault {
   const fault: Fault = { path: route.path, status: answer.status, times: 50 };
   if (route.method !== undefined) fault.method = route.method;
   if (answer.text !== undefined) fault.text = answer.text;
-  else fault.body = answer.body ?? null;
+  // As text: the devservice could not write the deepest bodies with JSON.stringify.
+  else fault.jsonText = jsonText(answer.body ?? null);
   return fault;
 }
 
