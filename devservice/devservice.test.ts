@@ -370,6 +370,13 @@ describe('faults', () => {
     ],
     ['an empty body', { path: ACCOUNT, emptyBody: true }, 200, /^application\/json/, ''],
     ['a JSON false body', { path: ACCOUNT, body: false }, 200, /^application\/json/, 'false'],
+    [
+      'JSON text as given',
+      { path: ACCOUNT, jsonText: '[[[1]]]' },
+      200,
+      /^application\/json/,
+      '[[[1]]]',
+    ],
   ])('%s is sent once, then normal answers resume', async (_name, fault, status, type, text) => {
     service.addFault(fault);
     const faulted = await call(service, ACCOUNT, { token });
@@ -428,6 +435,7 @@ describe('faults', () => {
     ['no effect at all', { path: ACCOUNT, times: 3 }],
     ['a body on a dropped request', { path: ACCOUNT, drop: true, body: {} }],
     ['a path with a query', { path: `${ACCOUNT}?x=1`, status: 500 }],
+    ['JSON text with a body', { path: ACCOUNT, jsonText: '{}', body: {} }],
   ])('addFault rejects %s', (_name, fault) => {
     expect(() => service.addFault(fault as Fault)).toThrow(/Invalid fault/);
   });
