@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +25,8 @@ interface DrawnNode {
   instance?: { scrollTo?: jest.Mock };
 }
 
-function draw(items: JsonMap[]): ConversationListState {
+/** Draws the list and lets its icons finish loading. */
+async function draw(items: JsonMap[]): Promise<ConversationListState> {
   const services = offlineServices();
   const list = new ConversationListState(services, { show: () => undefined });
   list.items = items;
@@ -43,22 +44,28 @@ function draw(items: JsonMap[]): ConversationListState {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
   return list;
 }
 
 const light = PALETTES.light;
 
 describe('ConversationListView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   // Such a row was cached, so it crashed the tab at every start.
-  it('draws a row whose flag and channel are built-in key names', () => {
-    draw([{ id: 'a', nickname: '小鹿', flag: '__proto__', channel: 'constructor' }]);
+  it('draws a row whose flag and channel are built-in key names', async () => {
+    await draw([{ id: 'a', nickname: '小鹿', flag: '__proto__', channel: 'constructor' }]);
     const row = within(screen.getByTestId('conversation-row-a'));
     expect(row.getByText('待处理')).toBeTruthy();
     expect(row.getByText('小鹿')).toBeTruthy();
   });
 
-  it('centres the name of a row with nothing on its second line', () => {
-    draw([
+  it('centres the name of a row with nothing on its second line', async () => {
+    await draw([
       { id: 'bare', nickname: '无预览', channel: 'douyin' },
       { id: 'full', nickname: '有预览', preview: '在吗' },
     ]);
@@ -67,8 +74,8 @@ describe('ConversationListView', () => {
     expect(within(screen.getByTestId('conversation-row-full')).getByTestId(line)).toBeTruthy();
   });
 
-  it('draws typed search text in the primary colour and the hint muted', () => {
-    draw([]);
+  it('draws typed search text in the primary colour and the hint muted', async () => {
+    await draw([]);
     const box = screen.getByTestId('conversation-search');
     fireEvent.changeText(box, '王');
     expect(StyleSheet.flatten(box.props.style).color).toBe(light.primaryText);
@@ -76,8 +83,8 @@ describe('ConversationListView', () => {
     expect(screen.getByLabelText('搜索')).toBeTruthy();
   });
 
-  it('scrolls a chip back into view when it is selected', () => {
-    draw([]);
+  it('scrolls a chip back into view when it is selected', async () => {
+    await draw([]);
     const row = screen.getByTestId('filter-chips') as unknown as DrawnNode;
     const layout = (node: unknown, x: number, width: number) =>
       fireEvent(node as never, 'layout', {
@@ -105,8 +112,8 @@ describe('ConversationListView', () => {
     expect(revealOffset(chip, 390, scrollX)).toBe(target);
   });
 
-  it('draws every text in the app font', () => {
-    draw([
+  it('draws every text in the app font', async () => {
+    await draw([
       { id: 'a', nickname: '小鹿', flag: 'sensitive', preview: '在吗', last_message_at: '' },
       { id: 'b', nickname: 'momo', channel: 'external' },
     ]);

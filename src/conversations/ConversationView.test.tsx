@@ -222,14 +222,15 @@ describe('ConversationView', () => {
     expect(styleOf('composer-bar').paddingBottom).toBe(8 + BOTTOM_INSET);
 
     // The keyboard's top at 544 of 844: the page pads by 300, covering the system bar too.
-    act(() => {
+    // Awaited: KeyboardAvoidingView sets its padding a tick after the event.
+    await act(async () => {
       DeviceEventEmitter.emit('keyboardWillShow', {
         endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
       });
     });
     expect(styleOf('composer-bar').paddingBottom).toBe(8);
     expect(notices.lift).toBe(400);
-    act(() => {
+    await act(async () => {
       DeviceEventEmitter.emit('keyboardWillHide', {
         endCoordinates: { screenX: 0, screenY: 844, width: 390, height: 0 },
       });
