@@ -1,4 +1,6 @@
-import type { JsonMap } from '../lib/json';
+import * as fc from 'fast-check';
+
+import type { JsonMap, JsonValue } from '../lib/json';
 import {
   barHeights,
   dateLabel,
@@ -221,7 +223,7 @@ describe('trend chart', () => {
   });
 
   it('reads a list or a series, in order, with only the last bar solid', () => {
-    const series = [
+    const series: JsonValue[] = [
       { date: '2025-03-06', customer_messages: 0 },
       'not a day',
       { date: '2025-03-07', customer_messages: '5' },
@@ -253,5 +255,22 @@ describe('question lists', () => {
       { question: '', count: '0 次' },
       { question: '几点开门', count: '12 次' },
     ]);
+  });
+});
+
+describe('bar heights on any values', () => {
+  it('stay between 3 and 80, with the largest value at 80', () => {
+    const value = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(0, -0, 1e308, -1e308, 5e-324, Number.MAX_VALUE),
+    );
+    fc.assert(
+      fc.property(fc.array(value, { minLength: 1, maxLength: 20 }), (values) => {
+        const heights = barHeights(values);
+        expect(heights.every((height) => height >= 3 && height <= 80)).toBe(true);
+        if (Math.max(...values) >= 1) expect(Math.max(...heights)).toBe(80);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

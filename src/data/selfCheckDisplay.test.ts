@@ -2,7 +2,7 @@ import type { JsonMap } from '../lib/json';
 import { checkRow, verdict } from './selfCheckDisplay';
 
 const withStates = (...states: (string | undefined)[]): JsonMap[] =>
-  states.map((state) => (state === undefined ? {} : { state }));
+  states.map((state): JsonMap => (state === undefined ? {} : { state }));
 
 describe('self-check verdict', () => {
   it.each([
