@@ -33,7 +33,10 @@ function ChannelRow({ label, value }: { label: string; value: ChannelValue | str
       {typeof value === 'string' ? (
         <ValueText text={value} />
       ) : value.kind === 'chip' ? (
-        <TagChip label={value.chip.label} tone={value.chip.tone} />
+        // The chip aligns itself to the top; its own box centres it in the row.
+        <View>
+          <TagChip label={value.chip.label} tone={value.chip.tone} />
+        </View>
       ) : (
         <ValueText text={value.text} />
       )}

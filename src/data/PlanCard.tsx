@@ -15,7 +15,9 @@ export function PlanCard({ plan }: { plan: PlanDisplay }) {
           <Text style={[styles.title, { color: palette.primaryText }]} numberOfLines={1}>
             {plan.title}
           </Text>
-          <TagChip label={plan.chip.label} tone={plan.chip.tone} />
+          <View>
+            <TagChip label={plan.chip.label} tone={plan.chip.tone} />
+          </View>
         </View>
         {plan.detail !== null && (
           <Text style={[styles.detail, { color: palette.mutedText }]}>{plan.detail}</Text>

@@ -44,7 +44,9 @@ export function SelfCheckView({ state, onBack }: { state: SelfCheckState; onBack
         </Button>
       </Appbar.Header>
       {/* A re-check keeps the earlier results on screen; this line says one is running. */}
-      <ProgressBar indeterminate visible={state.loading && items !== null} color={roles.accent} />
+      <View style={styles.progress}>
+        <ProgressBar indeterminate visible={state.loading && items !== null} color={roles.accent} />
+      </View>
       {items === null ? (
         state.error === null ? (
           <ActivityIndicator style={styles.spinner} testID="self-check-loading" />
@@ -52,7 +54,7 @@ export function SelfCheckView({ state, onBack }: { state: SelfCheckState; onBack
           <EmptyState text={state.error} icon="alert-circle-outline" />
         )
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView style={styles.page} contentContainerStyle={styles.content}>
           <Results items={items} />
         </ScrollView>
       )}
@@ -103,6 +105,8 @@ function Results({ items }: { items: NonNullable<SelfCheckState['items']> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // A fixed strip: the bar's own view would take all the height it is given.
+  progress: { height: 4, overflow: 'hidden' },
   spinner: { marginTop: 48 },
   content: { paddingTop: 16, paddingBottom: 24 },
   verdict: { fontSize: 17, lineHeight: 24, fontWeight: '600', marginHorizontal: 20 },
