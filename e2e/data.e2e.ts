@@ -79,7 +79,16 @@ describe('the data tab in the browser preview', () => {
     const page = await openApp(browser, service);
     await openDataTab(page);
     await page.getByText(FIRST_GAP).click();
-    await page.getByText(`客户问过：${FIRST_GAP}`, { exact: false }).first().waitFor();
+    // The editor's fields hold the prefill as values, not as text on the page.
+    await page.waitForFunction(
+      ([title, note]) => {
+        const values = [...document.querySelectorAll('input, textarea')].map(
+          (field) => (field as HTMLInputElement).value,
+        );
+        return values.includes(title) && values.some((value) => value.startsWith(note));
+      },
+      [FIRST_GAP, `客户问过：${FIRST_GAP}`] as const,
+    );
     await page.close();
   });
 
