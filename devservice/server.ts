@@ -34,6 +34,8 @@ import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDashboardControlRoutes } from './routes/dashboardControl';
 import { registerConversationControlRoutes } from './routes/conversationControl';
 import { registerConversationRoutes } from './routes/conversations';
 import { pageReply } from './routes/pages';
@@ -272,6 +274,8 @@ class LocalDevService implements DevService {
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
     registerControlRoutes(this.control);
+    registerDashboardRoutes(this.api);
+    registerDashboardControlRoutes(this.control, () => state.dashboard);
   }
 
   async listen(

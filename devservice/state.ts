@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { ConversationStore } from './conversationStore';
 import { isoAt, seedConversations } from './conversationsData';
+import { DashboardStore } from './dashboardStore';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
 
 export interface Session {
@@ -35,6 +36,7 @@ export class DevState {
   accounts: Account[] = seedAccounts();
   notifications: Notification[] = seedNotifications();
   conversations: ConversationStore = this.freshConversations();
+  dashboard = new DashboardStore();
   captchaRequired: boolean;
 
   private readonly sessions = new Map<string, Session>();
@@ -52,6 +54,7 @@ export class DevState {
     this.accounts = seedAccounts();
     this.notifications = seedNotifications();
     this.conversations = this.freshConversations();
+    this.dashboard = new DashboardStore();
     this.recountPending();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();

@@ -8,9 +8,12 @@ const MAX_PAGE_SIZE = 100;
 export function registerAccountRoutes(router: Router<ApiContext>): void {
   router.get(
     '/api/client/account',
-    signedIn(({ account }) => {
+    signedIn(({ account, state }) => {
+      const failed = state.dashboard.failure('account');
+      if (failed) return failed;
       const { password: _password, ...visible } = account;
-      return ok(visible);
+      // The site name is the account's name unless the account carries its own.
+      return ok({ tenant_name: account.name, ...visible, ...state.dashboard.accountFields() });
     }),
   );
 

@@ -49,6 +49,10 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  SelfCheck: {
+    load: () =>
+      (require('../data/SelfCheckPage') as typeof import('../data/SelfCheckPage')).SelfCheckPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
