@@ -44,7 +44,8 @@ export class BadgeCounts extends Observable {
   }
 }
 
-/** A badge shows a plain decimal, only from 1 up. */
+/** A badge shows a plain decimal, only from 1 up; a huge count keeps its digits (no "1e+21"). */
 export function badgeText(count: number): string | null {
-  return count >= 1 ? String(count) : null;
+  if (!(count >= 1) || !Number.isInteger(count)) return null;
+  return Number.isSafeInteger(count) ? String(count) : BigInt(count).toString();
 }

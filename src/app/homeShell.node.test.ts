@@ -53,6 +53,8 @@ describe('BadgeCounts', () => {
     [1, '1'],
     [1000, '1000'],
     [123456, '123456'],
+    [1e21, '1000000000000000000000'],
+    [-3, null],
   ])('a count of %d shows %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
   });
