@@ -56,7 +56,7 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
 export class ApiClient {
   private token: string | null = null;
   private pendingRefresh: Promise<boolean> | null = null;
-  /** Counts signed-in periods: bumped whenever the tokens are cleared. */
+  /** Counts signed-in periods: bumped whenever a sign-in stores tokens or they are cleared. */
   private period = 0;
   /** Whether the current period holds a session whose end the expiry hook has yet to hear. */
   private live = false;
