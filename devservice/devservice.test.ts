@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
 
+import { waitFor } from '../src/testing/manualTimers';
 import { issueServerCertificate, makeCertificateAuthority } from './certs';
 import {
   DEMO_EMAIL,
@@ -267,8 +268,11 @@ describe('auth and account', () => {
     try {
       const tokens = await signIn(shortLived);
       expect((await call(shortLived, ACCOUNT, { token: tokens.access_token })).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      expect((await call(shortLived, ACCOUNT, { token: tokens.access_token })).status).toBe(401);
+      // The service's own clock decides; poll until the lifetime has run out.
+      await waitFor(
+        async () =>
+          (await call(shortLived, ACCOUNT, { token: tokens.access_token })).status === 401,
+      );
     } finally {
       await shortLived.close();
     }

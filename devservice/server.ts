@@ -16,6 +16,7 @@ import {
   type CustomerMessageResult,
   orThrow,
 } from './conversationDesk';
+import { encodeDeepJson } from './deepJson';
 import { type Fault, FaultQueue } from './faults';
 import {
   apiError,
@@ -208,7 +209,7 @@ function faultReply(fault: Fault): WireReply | null {
   }
   if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
   if (fault.body !== undefined) {
-    return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };
+    return { status, headers: { 'content-type': JSON_TYPE }, body: encodeDeepJson(fault.body) };
   }
   if (fault.status !== undefined) {
     return jsonWire(apiError(fault.status, 'injected_fault', '调试注入的错误'));

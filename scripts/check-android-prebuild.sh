@@ -153,6 +153,43 @@ else
   fail 'an origin with a path is refused, naming TOVALIN_SERVICE_ORIGIN'
 fi
 
+# ---------------------------------------------------------------------------
+# Attack surface: permissions the push SDK merges in, Auto Backup, and release
+# builds against a cleartext service. The project here was last prebuilt for
+# http://10.0.2.2:8080 (above); it is prebuilt once more for https at the end.
+BLOCKED_PERMISSIONS=(
+  ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION ACCESS_BACKGROUND_LOCATION READ_PHONE_STATE
+  GET_TASKS READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW
+)
+# Removed for the merger, and never declared plainly beside the removal.
+permission_blocked() {
+  local name="android.permission.$1"
+  grep -qF "<uses-permission android:name=\"$name\" tools:node=\"remove\"/>" "$MANIFEST" &&
+    ! grep -F "android:name=\"$name\"" "$MANIFEST" | grep -vqF 'tools:node="remove"'
+}
+for permission in "${BLOCKED_PERMISSIONS[@]}"; do
+  check "AndroidManifest blocks $permission (tools:node=\"remove\")" permission_blocked "$permission"
+done
+application_has_no_backup() {
+  tr '\n' ' ' <"$MANIFEST" | grep -o '<application [^>]*>' | grep -q 'android:allowBackup="false"'
+}
+check 'AndroidManifest <application> has android:allowBackup="false"' application_has_no_backup
+release_guard_count() { grep -cF '// withTrustedRoots release guard: begin' "$GRADLE" || true; }
+http_release_guarded() {
+  test "$(release_guard_count)" = 1 &&
+    grep -qF "TOVALIN_SERVICE_ORIGIN is http://10.0.2.2:8080: a release build needs an https:// service origin" "$GRADLE"
+}
+check 'http://10.0.2.2 service: build.gradle stops release builds (one guard, naming the origin)' \
+  http_release_guarded
+if npx expo prebuild --platform android --no-install >"$WORK/prebuild-https-again.log" 2>&1; then
+  check 'https service prebuilt again: build.gradle has no release guard' \
+    test "$(release_guard_count)" = 0
+else
+  cat "$WORK/prebuild-https-again.log"
+  fail 'expo prebuild again with the https service origin'
+fi
+# ---------------------------------------------------------------------------
+
 if [ "$FAILURES" -gt 0 ]; then
   echo "android prebuild checks: $FAILURES failed"
   exit 1

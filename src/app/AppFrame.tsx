@@ -65,6 +65,22 @@ export function createFrame(app: AppServices): Frame {
   return { app, gate: new SessionGate(app), root };
 }
 
+/**
+ * After a drawing fault: the old root is let go and a new one restores the
+ * session as at start. The app-wide instances live on, stopped as at start.
+ */
+export async function rebuildFrame(old: Frame): Promise<Frame> {
+  const { app } = old;
+  old.gate.dispose();
+  app.realtime.stop();
+  app.integrity.stop();
+  app.session.bump();
+  app.badgeCounts.reset();
+  // The cached answers are what the new root would draw first: one of them may be what failed.
+  await app.cache.clear();
+  return createFrame(app);
+}
+
 export function AppFrame({ frame }: { frame: Frame }) {
   const { app, gate, root } = frame;
   const theme = useAppTheme();

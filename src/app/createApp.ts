@@ -14,6 +14,7 @@ import { BadgeCounts } from './badgeCounts';
 import { CacheStore } from './cacheStore';
 import { NativeChannel } from './nativeChannel';
 import { NavigationHandle } from './navigationHandle';
+import { SessionGeneration } from './sessionGeneration';
 import { Settings } from './settings';
 
 export type RefreshWord = 'resume' | 'push' | 'cleared';
@@ -39,6 +40,8 @@ export interface AppServices {
   updateChecker: UpdateChecker;
   crashReporter: CrashReporter;
   navigation: NavigationHandle;
+  /** Bumped by every reset of local state; older results are dropped against it. */
+  session: SessionGeneration;
 }
 
 /**
@@ -57,12 +60,13 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
   const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
   const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
   await alertNotifications.initialize().catch(() => undefined);
+  const session = new SessionGeneration();
   return {
     config,
     platform,
     trust,
     api,
-    cache: new CacheStore(platform.files, () => api.accessToken !== null),
+    cache: new CacheStore(platform.files, () => api.accessToken !== null, session),
     settings,
     nativeChannel,
     integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),
@@ -72,7 +76,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
       () => trust.trustContext,
       platform.webSocket,
     ),
-    badgeCounts: new BadgeCounts(api),
+    badgeCounts: new BadgeCounts(api, session),
     refreshHints: new Broadcast<RefreshWord>(),
     pinnedAlertId: new ObservableValue<string | null>(null),
     appLock: new AppLock(),
@@ -81,5 +85,6 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     updateChecker: new UpdateChecker(),
     crashReporter,
     navigation: new NavigationHandle(),
+    session,
   };
 }
