@@ -147,8 +147,10 @@ export function hostileFor(shape: Shape): fc.Arbitrary<unknown> {
   if (Array.isArray(shape)) {
     const words = shape as readonly string[];
     if (words.length === 0) return hostileValue;
+    // A known word, a built-in name that an indexed table would answer, or anything.
     return fc.oneof(
       { arbitrary: fc.constantFrom(...words), weight: 3 },
+      { arbitrary: fc.constantFrom(...BUILT_IN_KEYS), weight: 1 },
       { arbitrary: hostileValue, weight: 2 },
     );
   }
