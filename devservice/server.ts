@@ -17,6 +17,7 @@ import {
   orThrow,
 } from './conversationDesk';
 import { type Fault, FaultQueue } from './faults';
+import { KnowledgeBase } from './knowledgeBase';
 import {
   apiError,
   internalError,
@@ -36,6 +37,8 @@ import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
 import { registerConversationControlRoutes } from './routes/conversationControl';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerKnowledgeRoutes } from './routes/knowledge';
+import { registerKnowledgeControlRoutes } from './routes/knowledgeControl';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -58,6 +61,8 @@ export interface DevServiceOptions {
   /** Serves this directory for paths outside /api/ and /__dev/. */
   staticDir?: string;
   accessTokenTtlSeconds?: number;
+  /** How long a saved knowledge document stays "pending" before it is "ready" (default 3000). */
+  learningDelayMs?: number;
 }
 
 export interface LoggedRequest {
@@ -106,6 +111,8 @@ export interface DevService {
   /** The next reply on an "external" conversation fails to deliver. */
   failNextDelivery(): void;
   suggestEmpty(empty: boolean): void;
+  /** Documents, reviews and the simulator: learning time, finishing it, failures by operation. */
+  readonly knowledge: Pick<KnowledgeBase, 'setLearningDelay' | 'finishLearning' | 'failNext'>;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -263,6 +270,7 @@ class LocalDevService implements DevService {
     private readonly files: StaticFiles | null,
     readonly caPem: string | null,
     readonly foreignCaPem: string | null,
+    readonly knowledge: KnowledgeBase,
   ) {
     this.realtime = new RealtimeHub(state);
     registerAuthRoutes(this.api);
@@ -272,6 +280,8 @@ class LocalDevService implements DevService {
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
     registerControlRoutes(this.control);
+    registerKnowledgeRoutes(this.api, knowledge);
+    registerKnowledgeControlRoutes(this.control, knowledge);
   }
 
   async listen(
@@ -350,6 +360,7 @@ class LocalDevService implements DevService {
 
   reset(): void {
     this.state.reset();
+    this.knowledge.reset();
     this.faults.clear();
     this.realtime.reset();
     this.clearLog();
@@ -505,7 +516,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const files = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
   const tls = options.tls ? await devTlsMaterial([host], options.certificateFrom ?? 'test') : null;
-  const service = new LocalDevService(state, files, tls?.caPem ?? null, tls?.foreignCaPem ?? null);
+  const knowledge = new KnowledgeBase(options.learningDelayMs);
+  const service = new LocalDevService(
+    state,
+    files,
+    tls?.caPem ?? null,
+    tls?.foreignCaPem ?? null,
+    knowledge,
+  );
   await service.listen(tls, host, options.port ?? 0);
   return service;
 }
