@@ -1,4 +1,5 @@
 import { DEMO_EMAIL, type DevService } from '../../devservice/server';
+import { nested } from '../testing/hostileJson';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from './apiClient';
 import { ApiError } from './apiError';
@@ -51,6 +52,12 @@ describe('ApiClient errors', () => {
     ],
     ['404 with a list body', { status: 404, body: [1, 2] }, '请求失败（404）', ''],
     ['418 with detail not a list', { status: 418, body: { detail: 'x' } }, '请求失败（418）', ''],
+    [
+      '500 with a message nested too deep to write out',
+      { status: 500, body: { error: { message: nested(6000, 'x') } } },
+      '请求失败（500）',
+      '',
+    ],
   ])('%s', async (_name, fault, message, code) => {
     await signIn();
     service.addFault({ path: '/api/client/account', ...fault });
