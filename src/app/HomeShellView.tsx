@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
+import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
@@ -45,7 +46,13 @@ export function HomeShellView(_props: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === 0 ? <ConversationListScreen /> : <PlaceholderPage label={tab.label} />}
+            {index === 0 ? (
+              <ConversationListScreen />
+            ) : index === 2 ? (
+              <KnowledgeScreen />
+            ) : (
+              <PlaceholderPage label={tab.label} />
+            )}
           </View>
         ))}
       </View>

@@ -49,6 +49,18 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  KnowledgeEditor: {
+    load: () =>
+      (
+        require('../knowledge/KnowledgeEditorPage') as typeof import('../knowledge/KnowledgeEditorPage')
+      ).KnowledgeEditorPage,
+  },
+  ReplySimulator: {
+    load: () =>
+      (
+        require('../knowledge/ReplySimulatorPage') as typeof import('../knowledge/ReplySimulatorPage')
+      ).ReplySimulatorPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

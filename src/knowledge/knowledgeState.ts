@@ -19,6 +19,8 @@ export interface KnowledgeNotices {
 
 /** The review whose pair the operator is editing before taking it in, as first shown. */
 export interface ReviewEdit {
+  /** New for every opening of the sheet. */
+  serial: number;
   review: JsonMap;
   question: string;
   answer: string;
@@ -53,6 +55,7 @@ export class KnowledgeState extends Observable {
   error: string | null = null;
   editing: ReviewEdit | null = null;
   private searchTimer: unknown = null;
+  private edits = 0;
 
   constructor(
     private readonly app: KnowledgeServices,
@@ -122,6 +125,7 @@ export class KnowledgeState extends Observable {
   /** "改了再入库": opens the sheet with the pair to edit. */
   editReview(review: JsonMap): void {
     this.editing = {
+      serial: ++this.edits,
       review,
       question: readText(review, 'question', ''),
       answer: readText(review, 'answer', ''),
