@@ -7,7 +7,7 @@ import { TagChip } from '../ui/TagChip';
 import { useAppTheme } from '../ui/theme';
 import { documentRow } from './knowledgeDisplay';
 
-export const DOCUMENT_ROW_HEIGHT = 80;
+export const DOCUMENT_ROW_HEIGHT = 76;
 const RADIUS = 14;
 
 /**
@@ -64,7 +64,10 @@ export const DocumentRow = memo(function DocumentRow({
             {row.meta}
           </Text>
         </View>
-        <TagChip label={row.chip.label} tone={row.chip.tone} />
+        {/* The chip aligns itself to the top; its own box centres it in the row. */}
+        <View>
+          <TagChip label={row.chip.label} tone={row.chip.tone} />
+        </View>
         <Chevron color={palette.mutedText} />
       </Pressable>
     </View>

@@ -56,10 +56,10 @@ export const ReviewCard = memo(function ReviewCard({
           </Button>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" compact onPress={() => actions.approve(review)}>
+          <Button mode="contained" onPress={() => actions.approve(review)}>
             入库
           </Button>
-          <Button mode="outlined" compact onPress={() => actions.edit(review)}>
+          <Button mode="outlined" onPress={() => actions.edit(review)}>
             改了再入库
           </Button>
           <View style={styles.grow} />

@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   // Paper centres a modal; this one sits on the bottom edge and pads the inset itself.
   anchor: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, justifyContent: 'flex-end' },
-  avoider: { flex: 0 },
+  // As tall as its content (the avoider fills its parent by default); the keyboard pads below it.
+  avoider: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   body: { paddingHorizontal: 16, gap: 12 },
   grip: { alignItems: 'center', paddingTop: 8, gap: 10 },
   handle: { width: 36, height: 4, borderRadius: 2 },
