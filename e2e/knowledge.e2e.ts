@@ -142,6 +142,8 @@ describe('knowledge in the browser preview', () => {
       await page.screenshot({ path: `${SHOTS_DIR}/knowledge-sheet-${scheme}.png` });
       await page.mouse.click(195, 100);
       await page.getByText('改好再入库').waitFor({ state: 'detached' });
+      // Closed without 确认入库: nothing was sent.
+      expect(service.log.filter((entry) => entry.path.endsWith('/approve'))).toEqual([]);
       await page.getByTestId('segment-docs').click();
       await page.getByTestId('document-row-1').click();
       await page.getByText('编辑知识').waitFor();

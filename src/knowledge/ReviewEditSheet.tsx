@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,6 @@ export interface ReviewEditSheetProps {
  * "确认入库" sends; back, a tap outside or pulling it down closes it with nothing sent.
  */
 export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetProps) {
-  const { palette } = useAppTheme();
   // Keep the last pair drawn while the sheet fades out.
   const [last, setLast] = useState<ReviewEdit | null>(edit);
   if (edit !== null && edit !== last) setLast(edit);
@@ -32,8 +31,8 @@ export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetP
       <Modal
         visible={edit !== null}
         onDismiss={onDismiss}
-        style={styles.anchor}
-        contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
+        style={styles.screen}
+        contentContainerStyle={styles.screenContent}
         testID="review-edit-sheet"
       >
         {drawn !== null && (
@@ -75,11 +74,24 @@ function SheetBody({
   );
 
   return (
-    <KeyboardAvoider style={styles.avoider}>
+    <KeyboardAvoider>
+      {/* The modal's own backdrop lies under this full-screen view, so the space above the sheet closes it. */}
+      <Pressable
+        style={styles.outside}
+        onPress={onDismiss}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="review-edit-outside"
+      />
       <Animated.View
         style={[
-          styles.body,
-          { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+          styles.sheet,
+          {
+            backgroundColor: palette.surface,
+            borderColor: palette.border,
+            paddingBottom: 16 + insets.bottom,
+            transform: [{ translateY: drag }],
+          },
         ]}
       >
         <View {...pull.panHandlers} style={styles.grip} testID="review-edit-grip">
@@ -120,12 +132,21 @@ function SheetBody({
 }
 
 const styles = StyleSheet.create({
-  // Paper centres a modal; this one sits on the bottom edge and pads the inset itself.
-  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, justifyContent: 'flex-end' },
-  // As tall as its content (the avoider fills its parent by default); the keyboard pads below it.
-  avoider: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  body: { paddingHorizontal: 16, gap: 12 },
+  // The keyboard avoider measures its overlap from its own frame, so it spans the whole screen
+  // (Paper's insets off) and the sheet sits at its bottom.
+  screen: { marginTop: 0, marginBottom: 0 },
+  screenContent: { flex: 1, backgroundColor: 'transparent' },
+  outside: { flex: 1 },
+  // The edge line keeps the sheet apart from the dimmed page in the dark scheme.
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
   grip: { alignItems: 'center', paddingTop: 8, gap: 10 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   heading: { alignSelf: 'flex-start', fontSize: 17, lineHeight: 24, fontWeight: '600' },

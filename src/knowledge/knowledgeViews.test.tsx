@@ -147,7 +147,7 @@ describe('ReviewEditSheet', () => {
           handler({ type: 'hardwareBackPress', timeStamp: Date.now() }),
         ),
     ],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('review-edit-sheet-backdrop'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('review-edit-outside'))],
   ])('closed by %s, it sends nothing', async (_name, close) => {
     const opened = await open();
     act(() => close(opened));
