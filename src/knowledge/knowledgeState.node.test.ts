@@ -29,10 +29,11 @@ const titles = () => state.docs.map((doc) => doc.title);
 
 describe('KnowledgeState loads', () => {
   it('starts both reads together and applies them together, with the counts', async () => {
-    service.addFault({ path: DOCS, delayMs: 150 });
+    service.addFault({ path: DOCS, delayMs: 400 });
     const loaded = state.loadKnowledge();
-    await waitFor(() => requests(REVIEWS).length === 1);
-    expect([requests(DOCS).length, state.loading, state.reviews]).toEqual([1, true, []]);
+    // The reviews are answered while the documents are still on their way: nothing is applied.
+    await waitFor(() => requests(REVIEWS)[0]?.status === 200 && requests(DOCS).length === 1);
+    expect([requests(DOCS)[0]?.status, state.loading, state.reviews]).toEqual([null, true, []]);
     await loaded;
     expect(requests(DOCS)[0]?.query).toEqual({ page: '1' });
     expect(requests(REVIEWS)[0]?.query).toEqual({ status: 'pending', page_size: '50' });
@@ -104,9 +105,9 @@ describe('KnowledgeState loads', () => {
     service.addFault({ path: DOCS, body: { items: [], total: 0 } });
     state.searchChanged('   ');
     timers.fireOnly();
-    await waitFor(() => requests(DOCS)[0]?.status === 200 && state.query === '');
-    await settle(20);
-    expect(requests(DOCS)[0]?.query).toEqual({ page: '1' });
+    const fired = state.getVersion();
+    await waitFor(() => state.getVersion() > fired);
+    expect([state.query, requests(DOCS)[0]?.query]).toEqual(['', { page: '1' }]);
     expect(knowledgeBody(state)).toMatchObject({ text: NO_DOCS_TEXT });
   });
 
