@@ -27,6 +27,8 @@ export const ReviewCard = memo(function ReviewCard({
   const card = reviewCard(review);
   const conversationId = card.conversationId;
   const testID = card.id === null ? undefined : `review-${card.id}`;
+  // Without an id there is nothing to send the answer about.
+  const unusable = card.id === null;
   return (
     <SurfaceCard inset={14}>
       <View testID={testID} style={styles.column}>
@@ -56,10 +58,10 @@ export const ReviewCard = memo(function ReviewCard({
           </Button>
         )}
         <View style={styles.buttons}>
-          <Button mode="contained" onPress={() => actions.approve(review)}>
+          <Button mode="contained" disabled={unusable} onPress={() => actions.approve(review)}>
             入库
           </Button>
-          <Button mode="outlined" onPress={() => actions.edit(review)}>
+          <Button mode="outlined" disabled={unusable} onPress={() => actions.edit(review)}>
             改了再入库
           </Button>
           <View style={styles.grow} />
@@ -67,6 +69,7 @@ export const ReviewCard = memo(function ReviewCard({
             mode="text"
             compact
             textColor={palette.mutedText}
+            disabled={unusable}
             onPress={() => actions.reject(review)}
           >
             丢弃

@@ -180,11 +180,12 @@ export class KnowledgeState extends Observable {
       await request();
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.notices.show(error.message);
+      if (!this.disposed) this.notices.show(error.message);
       return;
     }
+    if (this.disposed) return;
     this.notices.show(success);
-    if (!this.disposed) await this.loadKnowledge();
+    await this.loadKnowledge();
   }
 
   private async readDocs(query: string): Promise<DocsPage> {

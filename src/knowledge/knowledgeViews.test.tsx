@@ -92,6 +92,7 @@ describe('KnowledgeView', () => {
           source_conversation_id: 'c102',
         },
         { id: 303, question: '几点关门', answer: '22:00' },
+        { question: '没有编号', answer: '发不出去' },
       ];
     });
     await show(<KnowledgeView state={state} />);
@@ -107,9 +108,15 @@ describe('KnowledgeView', () => {
     }
     expect(screen.getAllByText('看原对话')).toHaveLength(1);
     expect(screen.getByTestId('review-303')).toHaveTextContent('新问答', { exact: false });
-    expect(screen.getAllByText('入库')).toHaveLength(2);
-    expect(screen.getAllByText('改了再入库')).toHaveLength(2);
-    expect(screen.getAllByText('丢弃')).toHaveLength(2);
+    // A review without an id has nothing to send about: its buttons are off.
+    for (const label of ['入库', '改了再入库', '丢弃']) {
+      const buttons = screen.getAllByRole('button', { name: label });
+      expect(buttons.map((button) => button.props.accessibilityState?.disabled === true)).toEqual([
+        false,
+        false,
+        true,
+      ]);
+    }
   });
 });
 
