@@ -18,6 +18,7 @@ import {
 } from './conversationDesk';
 import { encodeDeepJson } from './deepJson';
 import { type Fault, FaultQueue } from './faults';
+import { KnowledgeBase } from './knowledgeBase';
 import {
   apiError,
   internalError,
@@ -39,6 +40,8 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDashboardControlRoutes } from './routes/dashboardControl';
 import { registerConversationControlRoutes } from './routes/conversationControl';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerKnowledgeRoutes } from './routes/knowledge';
+import { registerKnowledgeControlRoutes } from './routes/knowledgeControl';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -61,6 +64,8 @@ export interface DevServiceOptions {
   /** Serves this directory for paths outside /api/ and /__dev/. */
   staticDir?: string;
   accessTokenTtlSeconds?: number;
+  /** How long a saved knowledge document stays "pending" before it is "ready" (default 3000). */
+  learningDelayMs?: number;
 }
 
 export interface LoggedRequest {
@@ -109,6 +114,8 @@ export interface DevService {
   /** The next reply on an "external" conversation fails to deliver. */
   failNextDelivery(): void;
   suggestEmpty(empty: boolean): void;
+  /** Documents, reviews and the simulator: learning time, finishing it, failures by operation. */
+  readonly knowledge: Pick<KnowledgeBase, 'setLearningDelay' | 'finishLearning' | 'failNext'>;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -266,6 +273,7 @@ class LocalDevService implements DevService {
     private readonly files: StaticFiles | null,
     readonly caPem: string | null,
     readonly foreignCaPem: string | null,
+    readonly knowledge: KnowledgeBase,
   ) {
     this.realtime = new RealtimeHub(state);
     registerAuthRoutes(this.api);
@@ -277,6 +285,8 @@ class LocalDevService implements DevService {
     registerControlRoutes(this.control);
     registerDashboardRoutes(this.api);
     registerDashboardControlRoutes(this.control, () => state.dashboard);
+    registerKnowledgeRoutes(this.api, knowledge);
+    registerKnowledgeControlRoutes(this.control, knowledge);
   }
 
   async listen(
@@ -355,6 +365,7 @@ class LocalDevService implements DevService {
 
   reset(): void {
     this.state.reset();
+    this.knowledge.reset();
     this.faults.clear();
     this.realtime.reset();
     this.clearLog();
@@ -510,7 +521,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const files = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
   const tls = options.tls ? await devTlsMaterial([host], options.certificateFrom ?? 'test') : null;
-  const service = new LocalDevService(state, files, tls?.caPem ?? null, tls?.foreignCaPem ?? null);
+  const knowledge = new KnowledgeBase(options.learningDelayMs);
+  const service = new LocalDevService(
+    state,
+    files,
+    tls?.caPem ?? null,
+    tls?.foreignCaPem ?? null,
+    knowledge,
+  );
   await service.listen(tls, host, options.port ?? 0);
   return service;
 }

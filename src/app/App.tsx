@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
 import { createPlatform } from '../platform/createPlatform';
-import { AppFrame, createFrame, rebuildFrame, type Frame } from './AppFrame';
+import { AppFrame } from './AppFrame';
+import { createFrame, rebuildFrame, type Frame } from './frame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
 import { createApp, type AppServices } from './createApp';

@@ -14,10 +14,11 @@ import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AppContext } from './appContext';
 import type { AppServices } from './createApp';
+import type { Frame } from './frame';
 import { useLifecycle } from './lifecycle';
 import { PAGE_NAMES, PAGES, type PageName, type PageParams, type PageSpec } from './pages';
-import { createRootNavigator, type RootStackParams } from './rootNavigator';
-import { SessionGate } from './sessionGate';
+import type { RootStackParams } from './rootNavigator';
+import type { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
 import { ThemeTransition } from './ThemeTransition';
 
@@ -50,35 +51,6 @@ function LockOverlay({ app, gate }: { app: AppServices; gate: SessionGate }) {
   useModel(gate);
   if (!app.appLock.locked || gate.state !== 'signedIn') return null;
   return <View style={StyleSheet.absoluteFill} testID="lock-overlay" />;
-}
-
-export interface Frame {
-  app: AppServices;
-  gate: SessionGate;
-  root: ReturnType<typeof createRootNavigator>;
-}
-
-/** The root's long-lived parts, made once per process before the first render. */
-export function createFrame(app: AppServices): Frame {
-  const root = createRootNavigator();
-  app.navigation.navigator = root.navigator;
-  return { app, gate: new SessionGate(app), root };
-}
-
-/**
- * After a drawing fault: the old root is let go and a new one restores the
- * session as at start. The app-wide instances live on, stopped as at start.
- */
-export async function rebuildFrame(old: Frame): Promise<Frame> {
-  const { app } = old;
-  old.gate.dispose();
-  app.realtime.stop();
-  app.integrity.stop();
-  app.session.bump();
-  app.badgeCounts.reset();
-  // The cached answers are what the new root would draw first: one of them may be what failed.
-  await app.cache.clear();
-  return createFrame(app);
 }
 
 export function AppFrame({ frame }: { frame: Frame }) {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { DashboardScreen } from '../data/DashboardScreen';
+import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
@@ -48,6 +49,8 @@ export function HomeShellView(_props: HomeShellViewProps) {
           >
             {index === 0 ? (
               <ConversationListScreen />
+            ) : index === 2 ? (
+              <KnowledgeScreen />
             ) : index === 3 ? (
               <DashboardScreen />
             ) : (

@@ -53,6 +53,18 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
     load: () =>
       (require('../data/SelfCheckPage') as typeof import('../data/SelfCheckPage')).SelfCheckPage,
   },
+  KnowledgeEditor: {
+    load: () =>
+      (
+        require('../knowledge/KnowledgeEditorPage') as typeof import('../knowledge/KnowledgeEditorPage')
+      ).KnowledgeEditorPage,
+  },
+  ReplySimulator: {
+    load: () =>
+      (
+        require('../knowledge/ReplySimulatorPage') as typeof import('../knowledge/ReplySimulatorPage')
+      ).ReplySimulatorPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 
 import { signedInHarness } from '../testing/testApp';
 import { waitFor } from '../testing/manualTimers';
-import { createFrame, rebuildFrame } from './AppFrame';
+import { createFrame, rebuildFrame } from './frame';
 
 const harness = signedInHarness();
 
