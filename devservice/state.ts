@@ -1,6 +1,7 @@
 // Mutable service state: demo data plus sign-in sessions and their tokens.
 import { randomBytes } from 'node:crypto';
 
+import { ClientsStore } from './clientsStore';
 import { ConversationStore } from './conversationStore';
 import { isoAt, seedConversations } from './conversationsData';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
@@ -35,6 +36,7 @@ export class DevState {
   accounts: Account[] = seedAccounts();
   notifications: Notification[] = seedNotifications();
   conversations: ConversationStore = this.freshConversations();
+  clients: ClientsStore = new ClientsStore();
   captchaRequired: boolean;
 
   private readonly sessions = new Map<string, Session>();
@@ -52,6 +54,7 @@ export class DevState {
     this.accounts = seedAccounts();
     this.notifications = seedNotifications();
     this.conversations = this.freshConversations();
+    this.clients = new ClientsStore();
     this.recountPending();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();
