@@ -11,6 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { type CertificateSource, devTlsMaterial } from './certs';
 import type { Refusable } from './clientsStore';
+import { stringifyDeep } from './deepJson';
 import {
   ConversationDesk,
   type CustomerMessageOptions,
@@ -212,7 +213,7 @@ function faultReply(fault: Fault): WireReply | null {
   }
   if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
   if (fault.body !== undefined) {
-    return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };
+    return { status, headers: { 'content-type': JSON_TYPE }, body: stringifyDeep(fault.body) };
   }
   if (fault.status !== undefined) {
     return jsonWire(apiError(fault.status, 'injected_fault', '调试注入的错误'));

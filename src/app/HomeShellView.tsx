@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MePage } from '../account/MePage';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
@@ -21,7 +22,7 @@ function PlaceholderPage({ label }: { label: string }) {
   return <EmptyState text={label} icon="progress-clock" />;
 }
 
-export function HomeShellView(_props: HomeShellViewProps) {
+export function HomeShellView({ signOut }: HomeShellViewProps) {
   const app = useApp();
   const notices = useNotice();
   const { roles } = useAppTheme();
@@ -45,7 +46,13 @@ export function HomeShellView(_props: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === 0 ? <ConversationListScreen /> : <PlaceholderPage label={tab.label} />}
+            {index === 0 ? (
+              <ConversationListScreen />
+            ) : index === 4 ? (
+              <MePage signOut={signOut} />
+            ) : (
+              <PlaceholderPage label={tab.label} />
+            )}
           </View>
         ))}
       </View>

@@ -29,7 +29,12 @@ function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested too deep to write out: no usable text, so the caller's fallback applies.
+    return null;
+  }
 }
 
 /** The error a status of 400 or more stands for, from either error-body form. */
