@@ -49,6 +49,20 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  BoundComputers: {
+    load: () =>
+      (require('../clients/BoundComputersPage') as typeof import('../clients/BoundComputersPage'))
+        .BoundComputersPage,
+  },
+  CustomerGroups: {
+    load: () =>
+      (require('../clients/CustomerGroupsPage') as typeof import('../clients/CustomerGroupsPage'))
+        .CustomerGroupsPage,
+  },
+  GroupLog: {
+    load: () =>
+      (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
