@@ -7,6 +7,7 @@ import {
   readTrue,
   type JsonMap,
 } from '../lib/json';
+import { usableId } from './pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 export interface ComputerRow {
@@ -40,7 +41,7 @@ function nameOf(device: JsonMap): string | null {
 
 export function computerRow(device: unknown, index: number, now?: Date): ComputerRow {
   const map = asJsonMap(device);
-  const id = readId(map, 'id', null);
+  const id = usableId(readId(map, 'id', null));
   const name = map === null ? null : nameOf(map);
   const online = readTrue(map, 'online');
   const version = readText(map, 'app_version', '');

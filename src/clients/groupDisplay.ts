@@ -1,5 +1,6 @@
 import { isOwnKey } from '../lib/ownKey';
 import { readId, readObjectList, readText, readTrue, type JsonMap } from '../lib/json';
+import { usableId } from './pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 /** The kind picker's entries, in picker order. */
@@ -37,7 +38,7 @@ export interface GroupRow {
 }
 
 export function groupRow(group: JsonMap, index: number, now?: Date): GroupRow {
-  const id = readId(group, 'id', null);
+  const id = usableId(readId(group, 'id', null));
   const ignored = isIgnored(group);
   const kind = pickerKind(group);
   const scope = readTrue(group, 'external') ? '外部群' : '内部群';

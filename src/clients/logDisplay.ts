@@ -1,5 +1,6 @@
 import { ownEntry } from '../lib/ownKey';
 import { readId, readText, readTrue, type JsonMap } from '../lib/json';
+import { usableId } from './pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 export interface Tag {
@@ -60,7 +61,7 @@ export interface LogEntryView {
 export function suggestion(entry: JsonMap): { conversationId: string; text: string } | null {
   if (readText(entry, 'action', null) !== 'reply' || readTrue(entry, 'sent')) return null;
   if (isHumanMode(entry)) return null;
-  const conversationId = readId(entry, 'conversation_id', null);
+  const conversationId = usableId(readId(entry, 'conversation_id', null));
   const text = readText(entry, 'reply', null);
   if (conversationId === null || !present(text)) return null;
   return { conversationId, text };
