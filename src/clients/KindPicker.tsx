@@ -1,10 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Button, Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../ui/theme';
 import { KIND_LABELS, KINDS, type GroupKind } from './groupDisplay';
 
-/** The drop-down of a group's kind, anchored to a button that shows the current one. */
+/**
+ * The picker of a group's kind: a button showing the current one opens the
+ * three choices. They open in a dialog rather than Paper's Menu, whose list
+ * never appears in the web preview.
+ */
 export function KindPicker({
   value,
   disabled,
@@ -16,40 +22,71 @@ export function KindPicker({
   onPick: (kind: GroupKind) => void;
   testID?: string;
 }) {
-  const { palette } = useAppTheme();
+  const { palette, roles } = useAppTheme();
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          compact
-          icon="menu-down"
-          contentStyle={{ flexDirection: 'row-reverse' }}
-          textColor={palette.primaryText}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={`群类型：${KIND_LABELS[value]}`}
-          testID={testID}
-        >
-          {KIND_LABELS[value]}
-        </Button>
-      }
-    >
-      {KINDS.map((kind) => (
-        <Menu.Item
-          key={kind}
-          title={KIND_LABELS[kind]}
-          leadingIcon={kind === value ? 'check' : undefined}
-          onPress={() => {
-            setOpen(false);
-            onPick(kind);
-          }}
-          testID={testID === undefined ? undefined : `${testID}-${kind}`}
-        />
-      ))}
-    </Menu>
+    <>
+      <Button
+        mode="outlined"
+        compact
+        icon="menu-down"
+        contentStyle={styles.reversed}
+        textColor={palette.primaryText}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        accessibilityLabel={`群类型：${KIND_LABELS[value]}`}
+        testID={testID}
+      >
+        {KIND_LABELS[value]}
+      </Button>
+      {open && (
+        <Portal>
+          <Dialog
+            visible
+            onDismiss={() => setOpen(false)}
+            style={[styles.dialog, { backgroundColor: palette.surface }]}
+          >
+            <View style={styles.choices}>
+              {KINDS.map((kind) => (
+                <Pressable
+                  key={kind}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: kind === value }}
+                  android_ripple={{ color: palette.border }}
+                  onPress={() => {
+                    setOpen(false);
+                    onPick(kind);
+                  }}
+                  style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+                  testID={testID === undefined ? undefined : `${testID}-${kind}`}
+                >
+                  <Text style={[styles.label, { color: palette.primaryText }]}>
+                    {KIND_LABELS[kind]}
+                  </Text>
+                  {kind === value && (
+                    <MaterialCommunityIcons name="check" size={20} color={roles.accent} />
+                  )}
+                </Pressable>
+              ))}
+            </View>
+          </Dialog>
+        </Portal>
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  reversed: { flexDirection: 'row-reverse' },
+  dialog: { alignSelf: 'center', width: 240 },
+  choices: { paddingVertical: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 24,
+  },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 15, lineHeight: 21 },
+});
