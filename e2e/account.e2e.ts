@@ -55,7 +55,11 @@ describe('the me page in the browser preview', () => {
     // The data tab's header shows the site name once the dashboard is part of the app.
     if (existsSync(join(__dirname, '../src/data'))) {
       await page.getByTestId('tab-3').click();
-      await page.getByText('星河 茶饮 旗舰店', { exact: true }).first().waitFor();
+      await page
+        .getByText('星河 茶饮 旗舰店', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
     }
     await page.close();
   });

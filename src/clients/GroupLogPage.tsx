@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
@@ -52,7 +52,13 @@ export function GroupLogView({ model, onBack }: { model: GroupLogState; onBack: 
       error === null ? (
         <ActivityIndicator style={styles.spinner} />
       ) : (
-        <EmptyState text={error} icon="wifi-off" />
+        // A failed first read can be pulled to try again.
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
+        >
+          <EmptyState text={error} icon="wifi-off" />
+        </ScrollView>
       );
   } else if (entries.length === 0) {
     // No pull-to-refresh here: the empty text says when entries will appear.
@@ -90,4 +96,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   spinner: { marginTop: 48 },
+  grow: { flexGrow: 1 },
 });
