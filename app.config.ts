@@ -51,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-secure-store',
       'expo-asset',
+      'expo-local-authentication',
       ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
       ['./plugins/withJPush', { appKey: settings.pushAppKey }],
     ],

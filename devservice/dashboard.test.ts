@@ -51,7 +51,7 @@ describe('data-tab endpoints', () => {
       plan: { name: '专业版', active: true, trial: false, days_left: 218, daily_limit: 2000 },
       messages_today: 86,
       pending: 5,
-      devices: { used: 1, max: 2 },
+      devices: { used: 3, max: 3 },
     });
   });
 

@@ -22,7 +22,6 @@ export class DashboardStore {
   managedKf: ManagedKfState = 'active';
   aiPaused = false;
   wecomBound = true;
-  devices = { used: 1, max: 2 };
   private sites: Partial<Record<SiteKind, SiteLink>> = seedSiteConfig();
   private readonly failing = new Set<DashboardRead>();
 
@@ -41,7 +40,6 @@ export class DashboardStore {
     return {
       plan: planFor(this.plan, now),
       messages_today: messagesTodayFor(this.plan),
-      devices: { ...this.devices },
     };
   }
 

@@ -10,6 +10,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { type CertificateSource, devTlsMaterial } from './certs';
+import type { Refusable } from './clientsStore';
 import {
   ConversationDesk,
   type CustomerMessageOptions,
@@ -34,6 +35,8 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
 import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
+import { registerClientControlRoutes } from './routes/clientControl';
+import { registerClientRoutes } from './routes/clients';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -49,6 +52,7 @@ import { StaticFiles } from './static';
 export { DEMO_EMAIL, DEMO_PASSWORD } from './demoData';
 export { DEV_CAPTCHA_TOKEN } from './routes/auth';
 export type { Fault } from './faults';
+export type { Refusable } from './clientsStore';
 
 export interface DevServiceOptions {
   tls?: boolean;
@@ -116,6 +120,8 @@ export interface DevService {
   suggestEmpty(empty: boolean): void;
   /** Documents, reviews and the simulator: learning time, finishing it, failures by operation. */
   readonly knowledge: Pick<KnowledgeBase, 'setLearningDelay' | 'finishLearning' | 'failNext'>;
+  /** The next `times` requests of that kind get the service's refusal (see clientsStore). */
+  refuseNext(what: Refusable, times?: number): void;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -279,6 +285,7 @@ class LocalDevService implements DevService {
     registerAuthRoutes(this.api);
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
+    registerClientRoutes(this.api);
     this.desk = new ConversationDesk(state, this.realtime, (ms) => this.sleep(ms));
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
@@ -287,6 +294,7 @@ class LocalDevService implements DevService {
     registerDashboardControlRoutes(this.control, () => state.dashboard);
     registerKnowledgeRoutes(this.api, knowledge);
     registerKnowledgeControlRoutes(this.control, knowledge);
+    registerClientControlRoutes(this.control, () => state.clients);
   }
 
   async listen(
@@ -361,6 +369,10 @@ class LocalDevService implements DevService {
 
   suggestEmpty(empty: boolean): void {
     this.desk.suggestEmpty(empty);
+  }
+
+  refuseNext(what: Refusable, times = 1): void {
+    this.state.clients.refuseNext(what, times);
   }
 
   reset(): void {

@@ -1,6 +1,7 @@
 // Mutable service state: demo data plus sign-in sessions and their tokens.
 import { randomBytes } from 'node:crypto';
 
+import { ClientsStore } from './clientsStore';
 import { ConversationStore } from './conversationStore';
 import { isoAt, seedConversations } from './conversationsData';
 import { DashboardStore } from './dashboardStore';
@@ -37,6 +38,7 @@ export class DevState {
   notifications: Notification[] = seedNotifications();
   conversations: ConversationStore = this.freshConversations();
   dashboard = new DashboardStore();
+  clients: ClientsStore = new ClientsStore();
   captchaRequired: boolean;
 
   private readonly sessions = new Map<string, Session>();
@@ -55,6 +57,7 @@ export class DevState {
     this.notifications = seedNotifications();
     this.conversations = this.freshConversations();
     this.dashboard = new DashboardStore();
+    this.clients = new ClientsStore();
     this.recountPending();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();

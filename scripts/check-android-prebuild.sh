@@ -2,7 +2,8 @@
 # Generates the Android project in a scratch copy (never Gradle: it cannot run
 # offline) and checks what the config plugins wrote: the service host trusts
 # only the bundled roots, release builds have no cleartext, the manifest
-# points at the configuration, and a malformed origin stops the build.
+# points at the configuration, the lock may ask for biometrics, and a
+# malformed origin stops the build.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -118,6 +119,8 @@ check 'package is com.marnoq.tovalin' \
   grep -Eq "applicationId ['\"]com\.marnoq\.tovalin['\"]" "$PROJECT/android/app/build.gradle"
 check 'REQUEST_INSTALL_PACKAGES permission present' \
   grep -q 'android:name="android.permission.REQUEST_INSTALL_PACKAGES"' "$MANIFEST"
+check 'USE_BIOMETRIC permission present (the app lock prompt)' \
+  grep -q 'android:name="android.permission.USE_BIOMETRIC"' "$MANIFEST"
 
 # A plain-http service on the emulator's host alias (a local devservice): the
 # release configuration still forbids cleartext, the debug one allows it, and

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MePage } from '../account/MePage';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { DashboardScreen } from '../data/DashboardScreen';
 import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
@@ -23,7 +24,7 @@ function PlaceholderPage({ label }: { label: string }) {
   return <EmptyState text={label} icon="progress-clock" />;
 }
 
-export function HomeShellView(_props: HomeShellViewProps) {
+export function HomeShellView({ signOut }: HomeShellViewProps) {
   const app = useApp();
   const notices = useNotice();
   const { roles } = useAppTheme();
@@ -53,6 +54,8 @@ export function HomeShellView(_props: HomeShellViewProps) {
               <KnowledgeScreen />
             ) : index === 3 ? (
               <DashboardScreen />
+            ) : index === 4 ? (
+              <MePage signOut={signOut} />
             ) : (
               <PlaceholderPage label={tab.label} />
             )}

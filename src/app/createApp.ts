@@ -79,7 +79,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     badgeCounts: new BadgeCounts(api, session),
     refreshHints: new Broadcast<RefreshWord>(),
     pinnedAlertId: new ObservableValue<string | null>(null),
-    appLock: new AppLock(),
+    appLock: new AppLock(settings, platform.authenticator),
     pushRegistration: new PushRegistration(),
     alertNotifications,
     updateChecker: new UpdateChecker(),

@@ -65,6 +65,20 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
         require('../knowledge/ReplySimulatorPage') as typeof import('../knowledge/ReplySimulatorPage')
       ).ReplySimulatorPage,
   },
+  BoundComputers: {
+    load: () =>
+      (require('../clients/BoundComputersPage') as typeof import('../clients/BoundComputersPage'))
+        .BoundComputersPage,
+  },
+  CustomerGroups: {
+    load: () =>
+      (require('../clients/CustomerGroupsPage') as typeof import('../clients/CustomerGroupsPage'))
+        .CustomerGroupsPage,
+  },
+  GroupLog: {
+    load: () =>
+      (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

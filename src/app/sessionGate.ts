@@ -35,7 +35,7 @@ export class SessionGate extends Observable {
     }
     if (!this.disposed) {
       if (restored) {
-        if (this.app.settings.biometricLockEnabled) this.app.appLock.lockNow();
+        this.app.appLock.lockIfEnabled();
         this.enterSignedIn();
       } else {
         this.setState('signedOut');
@@ -98,12 +98,14 @@ export class SessionGate extends Observable {
     if (lifecycle === 'resumed') {
       void updateChecker.checkForUpdate(false).catch(() => undefined);
       if (this.state === 'signedIn') {
-        appLock.lockIfAwayTooLong();
+        appLock.checkReturn();
         if (!realtime.isStarted) realtime.start();
         integrity.start();
+      } else {
+        appLock.forgetAway();
       }
     } else {
-      appLock.recordAway();
+      appLock.markAway();
       integrity.stop();
     }
   }

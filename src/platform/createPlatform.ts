@@ -3,6 +3,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
+import { createNativeAuthenticator } from './native/authenticator';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
 import { createNativeFiles } from './native/files';
@@ -19,6 +20,7 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     companion: createNativeCompanion(),
     assets: createNativeAssets(),
+    authenticator: createNativeAuthenticator(),
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
     webSocket: platformWebSocket,

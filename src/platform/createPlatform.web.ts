@@ -4,6 +4,7 @@ import { platformWebSocket } from '../net/realtime/socketPort';
 import { createFetchEngine } from '../net/transport/fetchEngine';
 import type { Platform } from './ports';
 import { createWebAssets } from './web/assets';
+import { createWebAuthenticator } from './web/authenticator';
 import { createWebCompanion } from './web/companion';
 import { createWebDeviceInfo } from './web/deviceInfo';
 import { createWebFiles } from './web/files';
@@ -19,6 +20,7 @@ export function createPlatform(): Platform {
     deviceInfo: createWebDeviceInfo(),
     companion: createWebCompanion(),
     assets: createWebAssets(),
+    authenticator: createWebAuthenticator(),
     // The browser's own trust: the preview talks to a local devservice.
     httpEngine: () => createFetchEngine(),
     webSocket: platformWebSocket,

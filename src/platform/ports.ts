@@ -68,6 +68,34 @@ export interface AssetsPort {
   trustedRootsPem(): Promise<string>;
 }
 
+/** How one authentication prompt ended, in the lock's own terms. */
+export type AuthenticationOutcome =
+  | 'authenticated'
+  | 'notAuthenticated'
+  | 'cancelled'
+  | 'notEnrolled'
+  | 'noHardware'
+  | 'lockedOut'
+  | 'lockedOutUntilUnlock'
+  | 'failed';
+
+/** The texts of one authentication prompt. */
+export interface AuthenticationPrompt {
+  title: string;
+  hint: string;
+  cancelLabel: string;
+  /** Why the app asks, shown as the prompt's description. */
+  reason: string;
+}
+
+/** The phone's own fingerprint, face or screen-lock check. Every call may fail. */
+export interface AuthenticatorPort {
+  /** Whether the phone has a fingerprint, face or screen lock that a prompt can ask for. */
+  canAuthenticate(): Promise<boolean>;
+  /** One prompt accepting biometrics or the device credential. */
+  authenticate(prompt: AuthenticationPrompt): Promise<AuthenticationOutcome>;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   files: FilesPort;
@@ -75,6 +103,7 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   companion: NativeCompanionPort;
   assets: AssetsPort;
+  authenticator: AuthenticatorPort;
   /** The HTTP engine of this runtime, bound to the trusted roots as the runtime allows. */
   httpEngine: HttpEngineFactory;
   /** The runtime's WebSocket, under the same trust as the HTTP engine. */

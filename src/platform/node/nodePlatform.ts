@@ -13,6 +13,7 @@ import type {
 } from '../ports';
 import { MemorySecureStore } from './memorySecureStore';
 import { NodeFiles } from './nodeFiles';
+import { ScriptedAuthenticator } from './scriptedAuthenticator';
 
 /** Records every call; each answer can be set, or made to fail, by the test. */
 export class RecordingCompanion implements NativeCompanionPort {
@@ -77,6 +78,7 @@ export interface NodePlatform extends Platform {
   files: NodeFiles;
   deviceInfo: FakeDeviceInfo;
   companion: RecordingCompanion;
+  authenticator: ScriptedAuthenticator;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -102,6 +104,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
     deviceInfo: new FakeDeviceInfo(),
     companion: new RecordingCompanion(),
     assets,
+    authenticator: new ScriptedAuthenticator(),
     httpEngine: (trust) => {
       const engine = createUndiciEngine(trust);
       engines.push(engine);
