@@ -49,6 +49,19 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  // The required update cannot be left: no gesture, no header back (the page
+  // itself refuses Android back and any removal).
+  UpdateGate: {
+    options: {
+      gestureEnabled: false,
+      headerShown: false,
+      headerBackVisible: false,
+      animation: 'fade',
+    },
+    load: () =>
+      (require('../maintenance/UpdateGatePage') as typeof import('../maintenance/UpdateGatePage'))
+        .UpdateGatePage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -5,6 +5,8 @@ import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
+import { createNativeDownloadEngine } from './native/download';
+import { createNativeFileDigest } from './native/fileDigest';
 import { createNativeFiles } from './native/files';
 import { createNativePackageInfo } from './native/packageInfo';
 import { createNativeSecureStore } from './native/secureStore';
@@ -22,6 +24,9 @@ export function createPlatform(): Platform {
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
     webSocket: platformWebSocket,
+    // OkHttp under the same network security config.
+    downloadEngine: () => createNativeDownloadEngine(),
+    fileDigest: createNativeFileDigest(),
     randomBytes: (count) => getRandomBytes(count),
   };
 }
