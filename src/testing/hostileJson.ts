@@ -95,12 +95,16 @@ export const hostileLeaf: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: fc.constant({}), weight: 1 },
 );
 
-/** Rare but heavy: deep nesting (up to 6,000 levels) and 1 MB strings. */
+/**
+ * Rare but heavy: deep nesting and 1 MB strings. 3,000 levels at most: the
+ * devservice sends a fault's body through JSON.stringify, whose recursion in
+ * Node ends somewhere below 5,000 levels.
+ */
 const heavyValue: fc.Arbitrary<unknown> = fc.oneof(
   fc
-    .tuple(fc.constantFrom(64, 1000, 6000), fc.constantFrom('message', 'error', 'items', 'text'))
+    .tuple(fc.constantFrom(64, 1000, 3000), fc.constantFrom('message', 'error', 'items', 'text'))
     .map(([depth, key]) => nested(depth, 'x', key)),
-  fc.constantFrom(200, 6000).map((depth) => nested(depth, 1, 'x', true)),
+  fc.constantFrom(200, 3000).map((depth) => nested(depth, 1, 'x', true)),
   fc.constantFrom('a', '中', '\u0301').map((unit) => unit.repeat(MEGABYTE)),
 );
 
