@@ -61,9 +61,11 @@ describe('SessionGate start', () => {
     expect(push).toHaveBeenCalled();
     expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
     await settle();
-    expect(service.log.map((entry) => entry.path)).toEqual([
-      '/api/auth/refresh',
+    // The report and the forced update check run side by side after the refresh.
+    expect(service.log.map((entry) => entry.path).sort()).toEqual([
       '/api/app/integrity',
+      '/api/app/latest-release',
+      '/api/auth/refresh',
     ]);
   });
 });
