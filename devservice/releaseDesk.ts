@@ -4,8 +4,11 @@ import { createHash, randomBytes, sign } from 'node:crypto';
 
 import { devReleaseKey, type ReleaseKey } from './releaseKey';
 
-/** The build this checkout makes (app.config.ts versionCode) and its version. */
-export const CURRENT_RELEASE = { version: '1.0.0', build: 1 } as const;
+/**
+ * Not newer than any build of this checkout: the browser preview has no build
+ * number (it counts as 0) and phone builds start at versionCode 1.
+ */
+export const CURRENT_RELEASE = { version: '1.0.0', build: 0 } as const;
 export const NEWER_RELEASE = { version: '1.1.0', build: 2 } as const;
 
 /** What a published release gets wrong, one thing each. */
@@ -151,7 +154,7 @@ export class ReleaseDesk {
     this.crashReports.push(report);
   }
 
-  /** The release of this very build (so no update is offered), and no reports. */
+  /** A release no build is older than (so no update is offered), and no reports. */
   reset(): void {
     this.publish({ newer: false });
     this.crashReports.length = 0;

@@ -49,7 +49,7 @@ async function download(url: string) {
 describe('releases', () => {
   it('answers this build by default, signed, with its package under /downloads/', async () => {
     const release = (await latest()) as ReleaseRecord;
-    expect(release).toMatchObject({ version: '1.0.0', build: 1 });
+    expect(release).toMatchObject({ version: '1.0.0', build: 0 });
     expect(release.download_url.startsWith(`${service.origin}/downloads/`)).toBe(true);
     const file = await download(release.download_url);
     expect(file.status).toBe(200);
@@ -103,7 +103,7 @@ describe('releases', () => {
     expect((await json('/__dev/release', { method: 'DELETE' })).status).toBe(200);
     expect(await latest()).toBeNull();
     service.reset();
-    expect(await latest()).toMatchObject({ build: 1 });
+    expect(await latest()).toMatchObject({ build: 0 });
   });
 
   it.each([{ defect: 'corrupt' }, { build: -1 }, { newer: 'yes' }, { chunk_delay_ms: 5000 }, [1]])(
