@@ -34,9 +34,11 @@ describe('the required update in the browser preview', () => {
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/update-gate-${scheme}.png` });
 
+      // No back control on the page, and Escape (a browser's back-like key) leaves it up.
+      await expect(page.getByLabel('返回').count()).resolves.toBe(0);
       await page.keyboard.press('Escape');
-      await page.goBack().catch(() => null);
       await openGate(page);
+      await expect(page.getByTestId('signin-submit').isVisible()).resolves.toBe(false);
       expect(service.log.filter((entry) => entry.path === '/api/app/latest-release')).toHaveLength(
         1,
       );
@@ -45,12 +47,15 @@ describe('the required update in the browser preview', () => {
   });
 
   it('downloads with progress, then asks for the install permission the browser cannot give', async () => {
-    service.publishRelease({ chunkDelayMs: 40 });
+    service.publishRelease({ chunkDelayMs: 60 });
     const page = await openApp(browser, service);
     await openGate(page);
+    await page.waitForTimeout(FADE_SETTLE_MS);
     await page.getByTestId('update-button').click();
     await page.getByText(/^正在下载 \d+%$/).waitFor();
     await expect(buttonText(page)).resolves.toBe('下载中…');
+    await page.waitForTimeout(FADE_SETTLE_MS);
+    await page.screenshot({ path: `${SHOTS_DIR}/update-gate-progress.png` });
     await page.getByText(ALLOW_INSTALL).waitFor();
     await expect(buttonText(page)).resolves.toBe('安装');
     await expect(page.getByTestId('update-progress').count()).resolves.toBe(0);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
@@ -83,7 +83,18 @@ export function UpdateGateView({ gate }: { gate: UpdateGate }) {
       )}
       {display.progress !== null && (
         <View style={styles.progress} testID="update-progress">
-          <ProgressBar progress={display.progress} color={roles.accent} style={styles.bar} />
+          <View
+            style={[styles.track, { backgroundColor: palette.border }]}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(display.progress * 100) }}
+          >
+            <View
+              style={[
+                styles.fill,
+                { width: `${display.progress * 100}%`, backgroundColor: roles.accent },
+              ]}
+            />
+          </View>
           <Text style={[styles.progressText, { color: palette.mutedText }]}>
             {display.progressText}
           </Text>
@@ -127,7 +138,8 @@ const styles = StyleSheet.create({
   },
   notesText: { fontSize: 14, lineHeight: 22 },
   progress: { alignSelf: 'stretch', gap: 8, alignItems: 'center' },
-  bar: { height: 3, borderRadius: 2, width: '100%' },
+  track: { alignSelf: 'stretch', height: 3, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 3 },
   progressText: { fontSize: 13 },
   error: { fontSize: 14, lineHeight: 22, textAlign: 'center' },
   button: { alignSelf: 'stretch', borderRadius: 8 },
