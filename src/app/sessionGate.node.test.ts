@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from '../net/apiClient';
+import { waitFor } from '../testing/manualTimers';
 import { createTestApp, settle, type TestApp } from '../testing/testApp';
 import { SessionGate } from './sessionGate';
 import { BIOMETRIC_KEY } from './settings';
@@ -60,8 +61,9 @@ describe('SessionGate start', () => {
     expect(app.realtime.isStarted).toBe(true);
     expect(push).toHaveBeenCalled();
     expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
-    await settle();
     // The report and the forced update check run side by side after the refresh.
+    await waitFor(() => service.log.filter((entry) => entry.status !== null).length >= 3);
+    await settle();
     expect(service.log.map((entry) => entry.path).sort()).toEqual([
       '/api/app/integrity',
       '/api/app/latest-release',
