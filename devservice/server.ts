@@ -30,6 +30,12 @@ import {
   type Reply,
   TEXT_TYPE,
 } from './replies';
+import {
+  type DownloadReply,
+  type PublishOptions,
+  ReleaseDesk,
+  type ReleaseRecord,
+} from './releaseDesk';
 import { Router } from './router';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
@@ -45,6 +51,7 @@ import { registerConversationControlRoutes } from './routes/conversationControl'
 import { registerConversationRoutes } from './routes/conversations';
 import { registerKnowledgeRoutes } from './routes/knowledge';
 import { registerKnowledgeControlRoutes } from './routes/knowledgeControl';
+import { registerReleaseControlRoutes, registerReleaseRoutes } from './routes/releases';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -53,6 +60,7 @@ export { DEMO_EMAIL, DEMO_PASSWORD } from './demoData';
 export { DEV_CAPTCHA_TOKEN } from './routes/auth';
 export type { Fault } from './faults';
 export type { Refusable } from './clientsStore';
+export type { PublishOptions, ReleaseDefect, ReleaseRecord } from './releaseDesk';
 
 export interface DevServiceOptions {
   tls?: boolean;
@@ -122,11 +130,20 @@ export interface DevService {
   readonly knowledge: Pick<KnowledgeBase, 'setLearningDelay' | 'finishLearning' | 'failNext'>;
   /** The next `times` requests of that kind get the service's refusal (see clientsStore). */
   refuseNext(what: Refusable, times?: number): void;
+  /** Base64 of the Ed25519 key that signs the releases (the preview build's TOVALIN_RELEASE_PUBLIC_KEY). */
+  readonly releasePublicKey: string;
+  /** What the latest-release endpoint answers from now on; a newer release unless told otherwise. */
+  publishRelease(options?: PublishOptions): ReleaseRecord;
+  /** The latest-release endpoint answers {"latest": null}. */
+  withdrawRelease(): void;
+  /** Bodies POSTed to /api/app/crash, oldest first. */
+  readonly crashReports: readonly Record<string, unknown>[];
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const DOWNLOAD_PIECE_BYTES = 64 * 1024;
 
 interface WireReply {
   status: number;
@@ -271,6 +288,7 @@ class LocalDevService implements DevService {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sockets = new Set<Socket>();
   private readonly desk: ConversationDesk;
+  private readonly releases = new ReleaseDesk(() => this.origin);
   private closing: Promise<void> | null = null;
   private server: Server | null = null;
 
@@ -289,6 +307,8 @@ class LocalDevService implements DevService {
     this.desk = new ConversationDesk(state, this.realtime, (ms) => this.sleep(ms));
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
+    registerReleaseRoutes(this.api, this.releases);
+    registerReleaseControlRoutes(this.control, this.releases);
     registerControlRoutes(this.control);
     registerDashboardRoutes(this.api);
     registerDashboardControlRoutes(this.control, () => state.dashboard);
@@ -375,9 +395,26 @@ class LocalDevService implements DevService {
     this.state.clients.refuseNext(what, times);
   }
 
+  get releasePublicKey(): string {
+    return this.releases.publicKeyBase64;
+  }
+
+  get crashReports(): readonly Record<string, unknown>[] {
+    return this.releases.crashReports;
+  }
+
+  publishRelease(options?: PublishOptions): ReleaseRecord {
+    return this.releases.publish(options);
+  }
+
+  withdrawRelease(): void {
+    this.releases.withdraw();
+  }
+
   reset(): void {
     this.state.reset();
     this.knowledge.reset();
+    this.releases.reset();
     this.faults.clear();
     this.realtime.reset();
     this.clearLog();
@@ -465,7 +502,11 @@ class LocalDevService implements DevService {
 
     const readOnly = method === 'GET' || method === 'HEAD';
     const page = readOnly ? pageReply(path) : null;
-    if (isUnder(path, '/api')) {
+    const download = readOnly && isUnder(path, '/downloads') ? this.releases.download(path) : null;
+    if (download) {
+      entry.status = download.status;
+      await this.streamDownload(res, download, method === 'HEAD');
+    } else if (isUnder(path, '/api')) {
       reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
     } else if (page) {
       reply(page);
@@ -474,6 +515,24 @@ class LocalDevService implements DevService {
     } else {
       reply({ status: 404, headers: { 'content-type': TEXT_TYPE }, body: 'Not found' });
     }
+  }
+
+  /** The package as it would come from a file server, optionally without a length and slowly. */
+  private async streamDownload(res: ServerResponse, reply: DownloadReply, headOnly: boolean) {
+    if (res.destroyed) return;
+    const headers: Record<string, string> = { ...reply.headers };
+    if (!reply.chunked) headers['content-length'] = String(reply.body.length);
+    res.writeHead(reply.status, headers);
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    for (let at = 0; at < reply.body.length; at += DOWNLOAD_PIECE_BYTES) {
+      if (res.destroyed) return;
+      if (at > 0 && reply.chunkDelayMs > 0) await this.sleep(reply.chunkDelayMs);
+      res.write(reply.body.subarray(at, at + DOWNLOAD_PIECE_BYTES));
+    }
+    res.end();
   }
 
   private async apiReply(

@@ -122,6 +122,29 @@ check 'REQUEST_INSTALL_PACKAGES permission present' \
 check 'USE_BIOMETRIC permission present (the app lock prompt)' \
   grep -q 'android:name="android.permission.USE_BIOMETRIC"' "$MANIFEST"
 
+# The installer reads the update package through expo-file-system's
+# FileProvider (merged into the manifest by Gradle, so read from the library):
+# its authority is the one getContentUriAsync builds, and its paths cover the
+# cache directory, where the packages land in updates/.
+FS_ANDROID="$(node -p "require('path').dirname(require.resolve('expo-file-system/package.json'))")/android/src/main"
+provider_for_content_uris() {
+  tr '\n' ' ' <"$FS_ANDROID/AndroidManifest.xml" | grep -o '<provider [^>]*>' |
+    grep 'android:name=".FileSystemFileProvider"' |
+    grep 'android:authorities="${applicationId}.FileSystemFileProvider"' |
+    grep -q 'android:grantUriPermissions="true"'
+}
+check 'expo-file-system FileProvider: ${applicationId}.FileSystemFileProvider, granting URI permissions' \
+  provider_for_content_uris
+check 'the FileProvider paths cover the whole cache directory (the updates directory)' \
+  grep -Eq '<cache-path [^>]*path="\."' "$FS_ANDROID/res/xml/file_system_provider_paths.xml"
+check 'the local module hashes files natively (AsyncFunction "sha256File")' \
+  grep -q 'AsyncFunction("sha256File")' "$PROJECT/modules/tovalin-native/android/src/main/java/expo/modules/tovalinnative/TovalinNativeModule.kt"
+local_module_linked() {
+  npx expo-modules-autolinking resolve --platform android --json 2>/dev/null |
+    node -e "let s='';process.stdin.on('data',d=>s+=d).on('end',()=>process.exit(JSON.parse(s).modules.some(m=>m.packageName==='tovalin-native')?0:1))"
+}
+check 'the local module tovalin-native is autolinked for Android' local_module_linked
+
 # A plain-http service on the emulator's host alias (a local devservice): the
 # release configuration still forbids cleartext, the debug one allows it, and
 # no domain is listed twice (which Android would refuse at start-up).

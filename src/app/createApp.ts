@@ -49,18 +49,23 @@ export interface AppServices {
  * this awaits it: start-up does not continue without the bundled roots.
  */
 export async function createApp(platform: Platform, config: AppConfig): Promise<AppServices> {
-  const crashReporter = new CrashReporter();
-  crashReporter.installHandlers();
   const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
+  const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
+  const crashReporter = new CrashReporter({
+    trust,
+    packageInfo: platform.packageInfo,
+    nativeChannel,
+  });
+  crashReporter.installHandlers();
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
   const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
   const settings = new Settings(platform.secureStore);
   await settings.load();
-  const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
   const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
   await alertNotifications.initialize().catch(() => undefined);
   const session = new SessionGeneration();
+  const navigation = new NavigationHandle();
   return {
     config,
     platform,
@@ -82,9 +87,14 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     appLock: new AppLock(settings, platform.authenticator),
     pushRegistration: new PushRegistration(),
     alertNotifications,
-    updateChecker: new UpdateChecker(),
+    updateChecker: new UpdateChecker({
+      api,
+      nativeChannel,
+      packageInfo: platform.packageInfo,
+      navigation,
+    }),
     crashReporter,
-    navigation: new NavigationHandle(),
     session,
+    navigation,
   };
 }

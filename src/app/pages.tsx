@@ -79,6 +79,19 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
     load: () =>
       (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
   },
+  // The required update cannot be left: no gesture, no header back (the page
+  // itself refuses Android back and any removal).
+  UpdateGate: {
+    options: {
+      gestureEnabled: false,
+      headerShown: false,
+      headerBackVisible: false,
+      animation: 'fade',
+    },
+    load: () =>
+      (require('../maintenance/UpdateGatePage') as typeof import('../maintenance/UpdateGatePage'))
+        .UpdateGatePage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

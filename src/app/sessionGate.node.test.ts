@@ -64,12 +64,14 @@ describe('SessionGate start', () => {
     expect(app.realtime.isStarted).toBe(true);
     expect(push).toHaveBeenCalled();
     expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
-    await waitFor(() =>
-      service.log.some((entry) => entry.status !== null && entry.path === '/api/app/integrity'),
-    );
-    expect(service.log.map((entry) => entry.path)).toEqual([
-      '/api/auth/refresh',
+    // The report and the forced update check run side by side after the refresh.
+    const answered = (path: string) =>
+      service.log.some((entry) => entry.status !== null && entry.path === path);
+    await waitFor(() => answered('/api/app/integrity') && answered('/api/app/latest-release'));
+    expect(service.log.map((entry) => entry.path).sort()).toEqual([
       '/api/app/integrity',
+      '/api/app/latest-release',
+      '/api/auth/refresh',
     ]);
   });
 });

@@ -6,6 +6,8 @@ import { createNativeAssets } from './native/assets';
 import { createNativeAuthenticator } from './native/authenticator';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
+import { createNativeDownloadEngine } from './native/download';
+import { createNativeFileDigest } from './native/fileDigest';
 import { createNativeFiles } from './native/files';
 import { createNativePackageInfo } from './native/packageInfo';
 import { createNativeSecureStore } from './native/secureStore';
@@ -24,6 +26,9 @@ export function createPlatform(): Platform {
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
     webSocket: platformWebSocket,
+    // OkHttp under the same network security config.
+    downloadEngine: () => createNativeDownloadEngine(),
+    fileDigest: createNativeFileDigest(),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

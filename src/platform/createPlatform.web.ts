@@ -7,12 +7,15 @@ import { createWebAssets } from './web/assets';
 import { createWebAuthenticator } from './web/authenticator';
 import { createWebCompanion } from './web/companion';
 import { createWebDeviceInfo } from './web/deviceInfo';
-import { createWebFiles } from './web/files';
+import { createWebDownloadEngine } from './web/download';
+import { createWebFileDigest } from './web/fileDigest';
+import { createWebBinaryFiles, createWebFiles } from './web/files';
 import { createWebPackageInfo } from './web/packageInfo';
 import { createWebSecureStore } from './web/secureStore';
 
 // The browser preview.
 export function createPlatform(): Platform {
+  const binaryFiles = createWebBinaryFiles();
   return {
     secureStore: createWebSecureStore(),
     files: createWebFiles(),
@@ -24,6 +27,8 @@ export function createPlatform(): Platform {
     // The browser's own trust: the preview talks to a local devservice.
     httpEngine: () => createFetchEngine(),
     webSocket: platformWebSocket,
+    downloadEngine: () => createWebDownloadEngine(binaryFiles),
+    fileDigest: createWebFileDigest(binaryFiles),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

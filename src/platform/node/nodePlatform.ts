@@ -12,6 +12,8 @@ import type {
   Platform,
 } from '../ports';
 import { MemorySecureStore } from './memorySecureStore';
+import { createNodeDownloadEngine } from './nodeDownload';
+import { createNodeFileDigest } from './nodeFileDigest';
 import { NodeFiles } from './nodeFiles';
 import { ScriptedAuthenticator } from './scriptedAuthenticator';
 
@@ -111,6 +113,12 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
       return engine;
     },
     webSocket: nodeWebSocket,
+    downloadEngine: (trust) => {
+      const engine = createNodeDownloadEngine(trust);
+      engines.push(engine);
+      return engine;
+    },
+    fileDigest: createNodeFileDigest(),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));
