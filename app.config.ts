@@ -32,12 +32,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.VIBRATE'],
+      // The push SDK's manifests ask for these; nothing in the app uses them.
+      blockedPermissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.READ_PHONE_STATE',
+        'android.permission.GET_TASKS',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+      // Customer conversations sit in the cache; nothing here needs a cloud copy.
+      allowBackup: false,
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png', name: 'Tovalin' },
     plugins: [
       'expo-secure-store',
       'expo-asset',
+      'expo-local-authentication',
       ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
       ['./plugins/withJPush', { appKey: settings.pushAppKey }],
     ],

@@ -1,9 +1,25 @@
-// The default Expo config, plus PEM files as assets.
+// The default Expo config, plus PEM files as assets, and a transform cache
+// keyed by the app config.
+const { createHash } = require('crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // The bundled trust anchors are read at run time through expo-asset.
 config.resolver.assetExts.push('pem');
+
+// On web, babel-preset-expo writes the public app config (the build settings
+// in `extra` among it) into expo-constants while transforming that file. The
+// transform cache (under the system temporary directory, shared by every
+// checkout on the machine) keys an entry by the file, the transformer and
+// `cacheVersion` only, so without this a later build with other settings
+// would reuse the first build's config. The public config is what gets
+// inlined, so its hash decides which entries are reused.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(exp))
+  .update(process.env.APP_MANIFEST ?? '')
+  .digest('hex');
 
 module.exports = config;

@@ -453,8 +453,11 @@ describe('hold', () => {
 
     const short = await post('/__dev/review-window', { conversation_id: 'c104', seconds: 1 });
     const shortId = (short.json as { message_id: number }).message_id;
-    expect(await lastMessage('c104')).toMatchObject({ id: shortId, role: 'ai' });
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const opened = await lastMessage('c104');
+    expect(opened).toMatchObject({ id: shortId, role: 'ai' });
+    // The window closes on the clock the service shares with this test.
+    const closesAt = Date.parse(String(opened.review_until));
+    await waitFor(() => Date.now() > closesAt);
     expect(await hold('c104', shortId)).toEqual(closed);
   });
 

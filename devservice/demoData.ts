@@ -12,6 +12,8 @@ export interface Plan {
 export interface Account {
   id: number;
   name: string;
+  /** The site's display name, which the operator can change. */
+  tenant_name: string;
   email: string;
   password: string;
   plan: Plan;
@@ -37,6 +39,7 @@ export function seedAccounts(): Account[] {
     {
       id: 1,
       name: '星河茶饮',
+      tenant_name: '星河茶饮',
       email: DEMO_EMAIL,
       password: DEMO_PASSWORD,
       plan: { name: '专业版', expires_at: '2027-06-30T00:00:00+08:00' },

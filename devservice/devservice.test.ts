@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
 
+import { waitFor } from '../src/testing/manualTimers';
 import { issueServerCertificate, makeCertificateAuthority } from './certs';
 import {
   DEMO_EMAIL,
@@ -267,8 +268,11 @@ describe('auth and account', () => {
     try {
       const tokens = await signIn(shortLived);
       expect((await call(shortLived, ACCOUNT, { token: tokens.access_token })).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      expect((await call(shortLived, ACCOUNT, { token: tokens.access_token })).status).toBe(401);
+      // The service's own clock decides; poll until the lifetime has run out.
+      await waitFor(
+        async () =>
+          (await call(shortLived, ACCOUNT, { token: tokens.access_token })).status === 401,
+      );
     } finally {
       await shortLived.close();
     }
@@ -370,13 +374,6 @@ describe('faults', () => {
     ],
     ['an empty body', { path: ACCOUNT, emptyBody: true }, 200, /^application\/json/, ''],
     ['a JSON false body', { path: ACCOUNT, body: false }, 200, /^application\/json/, 'false'],
-    [
-      'JSON text as given',
-      { path: ACCOUNT, jsonText: '[[[1]]]' },
-      200,
-      /^application\/json/,
-      '[[[1]]]',
-    ],
   ])('%s is sent once, then normal answers resume', async (_name, fault, status, type, text) => {
     service.addFault(fault);
     const faulted = await call(service, ACCOUNT, { token });
@@ -435,7 +432,6 @@ describe('faults', () => {
     ['no effect at all', { path: ACCOUNT, times: 3 }],
     ['a body on a dropped request', { path: ACCOUNT, drop: true, body: {} }],
     ['a path with a query', { path: `${ACCOUNT}?x=1`, status: 500 }],
-    ['JSON text with a body', { path: ACCOUNT, jsonText: '{}', body: {} }],
   ])('addFault rejects %s', (_name, fault) => {
     expect(() => service.addFault(fault as Fault)).toThrow(/Invalid fault/);
   });

@@ -1,5 +1,6 @@
 // Injected misbehaviour for the next matching requests: odd answers, slow
 // answers, no answer, or a torn connection.
+import { encodeDeepJson } from './deepJson';
 import type { ValidationIssue } from './replies';
 import { isObject, missing } from './validation';
 
@@ -13,8 +14,6 @@ export interface Fault {
   body?: unknown;
   /** Sent as text/plain instead of JSON. */
   text?: string;
-  /** Sent as JSON exactly as given: bodies JSON.stringify cannot write (thousands of levels deep). */
-  jsonText?: string;
   /** The status with a zero-length JSON-typed body. */
   emptyBody?: boolean;
   /** Wait first, then answer with the fault's status/body or normally. */
@@ -35,7 +34,6 @@ const KNOWN_FIELDS = new Set([
   'status',
   'body',
   'text',
-  'jsonText',
   'emptyBody',
   'delayMs',
   'hang',
@@ -75,8 +73,6 @@ export function checkFault(value: unknown): FaultCheck {
   if (value.status !== undefined && !(isCount(value.status, 200) && value.status <= 599))
     bad('status', 'must be an integer from 200 to 599');
   if (value.text !== undefined && typeof value.text !== 'string') bad('text', 'must be a string');
-  if (value.jsonText !== undefined && typeof value.jsonText !== 'string')
-    bad('jsonText', 'must be a string');
   for (const flag of ['emptyBody', 'hang', 'drop'] as const) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean')
       bad(flag, 'must be a boolean');
@@ -90,7 +86,6 @@ export function checkFault(value: unknown): FaultCheck {
   const contents = [
     value.body !== undefined ? 'body' : null,
     value.text !== undefined ? 'text' : null,
-    value.jsonText !== undefined ? 'jsonText' : null,
     value.emptyBody === true ? 'emptyBody' : null,
   ].filter((field) => field !== null);
   if (contents.length > 1) bad(contents[1] ?? 'body', `cannot be combined with ${contents[0]}`);
@@ -104,14 +99,11 @@ export function checkFault(value: unknown): FaultCheck {
   const hasEffect =
     silent || contents.length > 0 || value.status !== undefined || value.delayMs !== undefined;
   if (!hasEffect && issues.length === 0)
-    bad(
-      'path',
-      'fault has no effect: give status, body, text, jsonText, emptyBody, delayMs, hang or drop',
-    );
+    bad('path', 'fault has no effect: give status, body, text, emptyBody, delayMs, hang or drop');
 
   if (issues.length > 0) return { ok: false, issues };
   // Copied so later changes to the caller's object do not alter the queue.
-  return { ok: true, fault: JSON.parse(JSON.stringify(value)) as Fault };
+  return { ok: true, fault: JSON.parse(encodeDeepJson(value)) as Fault };
 }
 
 interface QueuedFault {

@@ -10,13 +10,16 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { type CertificateSource, devTlsMaterial } from './certs';
+import type { Refusable } from './clientsStore';
 import {
   ConversationDesk,
   type CustomerMessageOptions,
   type CustomerMessageResult,
   orThrow,
 } from './conversationDesk';
+import { encodeDeepJson } from './deepJson';
 import { type Fault, FaultQueue } from './faults';
+import { KnowledgeBase } from './knowledgeBase';
 import {
   apiError,
   internalError,
@@ -27,15 +30,28 @@ import {
   type Reply,
   TEXT_TYPE,
 } from './replies';
+import {
+  type DownloadReply,
+  type PublishOptions,
+  ReleaseDesk,
+  type ReleaseRecord,
+} from './releaseDesk';
 import { Router } from './router';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
 import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
+import { registerClientControlRoutes } from './routes/clientControl';
+import { registerClientRoutes } from './routes/clients';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDashboardControlRoutes } from './routes/dashboardControl';
 import { registerConversationControlRoutes } from './routes/conversationControl';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerKnowledgeRoutes } from './routes/knowledge';
+import { registerKnowledgeControlRoutes } from './routes/knowledgeControl';
+import { registerReleaseControlRoutes, registerReleaseRoutes } from './routes/releases';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -43,6 +59,8 @@ import { StaticFiles } from './static';
 export { DEMO_EMAIL, DEMO_PASSWORD } from './demoData';
 export { DEV_CAPTCHA_TOKEN } from './routes/auth';
 export type { Fault } from './faults';
+export type { Refusable } from './clientsStore';
+export type { PublishOptions, ReleaseDefect, ReleaseRecord } from './releaseDesk';
 
 export interface DevServiceOptions {
   tls?: boolean;
@@ -58,6 +76,8 @@ export interface DevServiceOptions {
   /** Serves this directory for paths outside /api/ and /__dev/. */
   staticDir?: string;
   accessTokenTtlSeconds?: number;
+  /** How long a saved knowledge document stays "pending" before it is "ready" (default 3000). */
+  learningDelayMs?: number;
 }
 
 export interface LoggedRequest {
@@ -106,11 +126,24 @@ export interface DevService {
   /** The next reply on an "external" conversation fails to deliver. */
   failNextDelivery(): void;
   suggestEmpty(empty: boolean): void;
+  /** Documents, reviews and the simulator: learning time, finishing it, failures by operation. */
+  readonly knowledge: Pick<KnowledgeBase, 'setLearningDelay' | 'finishLearning' | 'failNext'>;
+  /** The next `times` requests of that kind get the service's refusal (see clientsStore). */
+  refuseNext(what: Refusable, times?: number): void;
+  /** Base64 of the Ed25519 key that signs the releases (the preview build's TOVALIN_RELEASE_PUBLIC_KEY). */
+  readonly releasePublicKey: string;
+  /** What the latest-release endpoint answers from now on; a newer release unless told otherwise. */
+  publishRelease(options?: PublishOptions): ReleaseRecord;
+  /** The latest-release endpoint answers {"latest": null}. */
+  withdrawRelease(): void;
+  /** Bodies POSTed to /api/app/crash, oldest first. */
+  readonly crashReports: readonly Record<string, unknown>[];
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const DOWNLOAD_PIECE_BYTES = 64 * 1024;
 
 interface WireReply {
   status: number;
@@ -204,12 +237,9 @@ function faultReply(fault: Fault): WireReply | null {
   if (fault.text !== undefined) {
     return { status, headers: { 'content-type': TEXT_TYPE }, body: fault.text };
   }
-  if (fault.jsonText !== undefined) {
-    return { status, headers: { 'content-type': JSON_TYPE }, body: fault.jsonText };
-  }
   if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
   if (fault.body !== undefined) {
-    return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };
+    return { status, headers: { 'content-type': JSON_TYPE }, body: encodeDeepJson(fault.body) };
   }
   if (fault.status !== undefined) {
     return jsonWire(apiError(fault.status, 'injected_fault', '调试注入的错误'));
@@ -258,6 +288,7 @@ class LocalDevService implements DevService {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sockets = new Set<Socket>();
   private readonly desk: ConversationDesk;
+  private readonly releases = new ReleaseDesk(() => this.origin);
   private closing: Promise<void> | null = null;
   private server: Server | null = null;
 
@@ -266,15 +297,24 @@ class LocalDevService implements DevService {
     private readonly files: StaticFiles | null,
     readonly caPem: string | null,
     readonly foreignCaPem: string | null,
+    readonly knowledge: KnowledgeBase,
   ) {
     this.realtime = new RealtimeHub(state);
     registerAuthRoutes(this.api);
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
+    registerClientRoutes(this.api);
     this.desk = new ConversationDesk(state, this.realtime, (ms) => this.sleep(ms));
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
+    registerReleaseRoutes(this.api, this.releases);
+    registerReleaseControlRoutes(this.control, this.releases);
     registerControlRoutes(this.control);
+    registerDashboardRoutes(this.api);
+    registerDashboardControlRoutes(this.control, () => state.dashboard);
+    registerKnowledgeRoutes(this.api, knowledge);
+    registerKnowledgeControlRoutes(this.control, knowledge);
+    registerClientControlRoutes(this.control, () => state.clients);
   }
 
   async listen(
@@ -351,8 +391,30 @@ class LocalDevService implements DevService {
     this.desk.suggestEmpty(empty);
   }
 
+  refuseNext(what: Refusable, times = 1): void {
+    this.state.clients.refuseNext(what, times);
+  }
+
+  get releasePublicKey(): string {
+    return this.releases.publicKeyBase64;
+  }
+
+  get crashReports(): readonly Record<string, unknown>[] {
+    return this.releases.crashReports;
+  }
+
+  publishRelease(options?: PublishOptions): ReleaseRecord {
+    return this.releases.publish(options);
+  }
+
+  withdrawRelease(): void {
+    this.releases.withdraw();
+  }
+
   reset(): void {
     this.state.reset();
+    this.knowledge.reset();
+    this.releases.reset();
     this.faults.clear();
     this.realtime.reset();
     this.clearLog();
@@ -440,7 +502,11 @@ class LocalDevService implements DevService {
 
     const readOnly = method === 'GET' || method === 'HEAD';
     const page = readOnly ? pageReply(path) : null;
-    if (isUnder(path, '/api')) {
+    const download = readOnly && isUnder(path, '/downloads') ? this.releases.download(path) : null;
+    if (download) {
+      entry.status = download.status;
+      await this.streamDownload(res, download, method === 'HEAD');
+    } else if (isUnder(path, '/api')) {
       reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
     } else if (page) {
       reply(page);
@@ -449,6 +515,24 @@ class LocalDevService implements DevService {
     } else {
       reply({ status: 404, headers: { 'content-type': TEXT_TYPE }, body: 'Not found' });
     }
+  }
+
+  /** The package as it would come from a file server, optionally without a length and slowly. */
+  private async streamDownload(res: ServerResponse, reply: DownloadReply, headOnly: boolean) {
+    if (res.destroyed) return;
+    const headers: Record<string, string> = { ...reply.headers };
+    if (!reply.chunked) headers['content-length'] = String(reply.body.length);
+    res.writeHead(reply.status, headers);
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    for (let at = 0; at < reply.body.length; at += DOWNLOAD_PIECE_BYTES) {
+      if (res.destroyed) return;
+      if (at > 0 && reply.chunkDelayMs > 0) await this.sleep(reply.chunkDelayMs);
+      res.write(reply.body.subarray(at, at + DOWNLOAD_PIECE_BYTES));
+    }
+    res.end();
   }
 
   private async apiReply(
@@ -508,7 +592,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const files = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
   const tls = options.tls ? await devTlsMaterial([host], options.certificateFrom ?? 'test') : null;
-  const service = new LocalDevService(state, files, tls?.caPem ?? null, tls?.foreignCaPem ?? null);
+  const knowledge = new KnowledgeBase(options.learningDelayMs);
+  const service = new LocalDevService(
+    state,
+    files,
+    tls?.caPem ?? null,
+    tls?.foreignCaPem ?? null,
+    knowledge,
+  );
   await service.listen(tls, host, options.port ?? 0);
   return service;
 }

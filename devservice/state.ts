@@ -1,8 +1,10 @@
 // Mutable service state: demo data plus sign-in sessions and their tokens.
 import { randomBytes } from 'node:crypto';
 
+import { ClientsStore } from './clientsStore';
 import { ConversationStore } from './conversationStore';
 import { isoAt, seedConversations } from './conversationsData';
+import { DashboardStore } from './dashboardStore';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
 
 export interface Session {
@@ -35,6 +37,8 @@ export class DevState {
   accounts: Account[] = seedAccounts();
   notifications: Notification[] = seedNotifications();
   conversations: ConversationStore = this.freshConversations();
+  dashboard = new DashboardStore();
+  clients: ClientsStore = new ClientsStore();
   captchaRequired: boolean;
 
   private readonly sessions = new Map<string, Session>();
@@ -52,6 +56,8 @@ export class DevState {
     this.accounts = seedAccounts();
     this.notifications = seedNotifications();
     this.conversations = this.freshConversations();
+    this.dashboard = new DashboardStore();
+    this.clients = new ClientsStore();
     this.recountPending();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();

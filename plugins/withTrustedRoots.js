@@ -8,7 +8,11 @@
 // that lets the app reach Metro over cleartext.
 const fs = require('fs');
 const path = require('path');
-const { WarningAggregator, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const PEM_SOURCE = path.join('assets', 'trusted-roots.pem');
 const RAW_NAME = 'trusted_roots';
@@ -80,10 +84,49 @@ function writeFile(file, contents) {
   fs.writeFileSync(file, contents);
 }
 
-const withTrustedRootsFiles = (config, origin) =>
+// Lines this plugin owns in android/app/build.gradle, so a later prebuild
+// replaces or removes them instead of adding another copy.
+const GUARD_BEGIN = '// withTrustedRoots release guard: begin';
+const GUARD_END = '// withTrustedRoots release guard: end';
+
+/**
+ * The app's build.gradle with the release guard for an http:// origin, or
+ * without it for https://. The guard fails any build that would run a
+ * release task: only debug builds may talk to a cleartext service.
+ */
+function setReleaseGuard(contents, serviceOrigin, cleartext) {
+  const lines = contents.split('\n');
+  const begin = lines.indexOf(GUARD_BEGIN);
+  const end = lines.indexOf(GUARD_END);
+  if (begin !== -1 && end > begin) lines.splice(begin, end - begin + 1);
+  while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  if (cleartext) {
+    // Groovy single-quoted string: the origin has no quote or backslash (checked by parseOrigin).
+    const message = `TOVALIN_SERVICE_ORIGIN is ${serviceOrigin}: a release build needs an https:// service origin`;
+    lines.push(
+      '',
+      GUARD_BEGIN,
+      'gradle.taskGraph.whenReady { graph ->',
+      '    if (graph.allTasks.any { it.project == project && it.name.toLowerCase().contains("release") }) {',
+      `        throw new GradleException('${message}')`,
+      '    }',
+      '}',
+      GUARD_END,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+const withTrustedRootsFiles = (config, origin, serviceOrigin) =>
   withDangerousMod(config, [
     'android',
     (modConfig) => {
+      // Said here, once per Android prebuild, not at every read of the config (a web build reads it often).
+      if (origin.cleartext) {
+        console.warn(
+          `withTrustedRoots: ${serviceOrigin} is http://. Debug builds may reach it in cleartext; a release build of this project stops with an error.`,
+        );
+      }
       const { projectRoot, platformProjectRoot } = modConfig.modRequest;
       const pemSource = path.join(projectRoot, PEM_SOURCE);
       if (!fs.existsSync(pemSource)) {
@@ -122,13 +165,29 @@ const withNetworkSecurityConfigAttribute = (config) =>
     return modConfig;
   });
 
-module.exports = function withTrustedRoots(config, options = {}) {
-  const origin = parseOrigin(options.serviceOrigin);
-  if (origin.cleartext) {
-    WarningAggregator.addWarningAndroid(
-      'withTrustedRoots',
-      `${options.serviceOrigin} is http://: only debug builds may use cleartext, a release build cannot reach it`,
+const withReleaseGuard = (config, origin, serviceOrigin) =>
+  withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error('withTrustedRoots: only a Groovy android/app/build.gradle is supported');
+    }
+    modConfig.modResults.contents = setReleaseGuard(
+      modConfig.modResults.contents,
+      serviceOrigin,
+      origin.cleartext,
     );
-  }
-  return withNetworkSecurityConfigAttribute(withTrustedRootsFiles(config, origin));
-};
+    return modConfig;
+  });
+
+function withTrustedRoots(config, options = {}) {
+  const origin = parseOrigin(options.serviceOrigin);
+  return withReleaseGuard(
+    withNetworkSecurityConfigAttribute(
+      withTrustedRootsFiles(config, origin, options.serviceOrigin),
+    ),
+    origin,
+    options.serviceOrigin,
+  );
+}
+
+module.exports = withTrustedRoots;
+module.exports.setReleaseGuard = setReleaseGuard;

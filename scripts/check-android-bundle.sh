@@ -33,3 +33,31 @@ for bundle in "${BUNDLES[@]}"; do
   fi
   echo "PASS Hermes bytecode bundle ${bundle#"$OUT"/}: $(stat -c %s "$bundle") bytes"
 done
+
+# The crash reporter's phone-number pattern uses a lookbehind. hermesc parses
+# every regular-expression literal with Hermes' own regex compiler and refuses
+# what the engine cannot run (the control below proves it refuses), so the
+# pattern compiling alone, and shipping in the bundle, shows Hermes supports it.
+HERMES_COMPILER_DIR="$(node -p "const p = require('path'); p.dirname(require.resolve('hermes-compiler/package.json', { paths: [p.dirname(require.resolve('react-native/package.json'))] }))")"
+HERMESC="$HERMES_COMPILER_DIR/hermesc/linux64-bin/hermesc"
+PHONE_PATTERN='(?<!\d)1[3-9]\d{9}(?!\d)'
+printf 'var phone = /%s/g;\n' "$PHONE_PATTERN" >"$OUT/lookbehind.js"
+printf 'var unsupported = /x/v;\n' >"$OUT/unsupported.js"
+if "$HERMESC" -emit-binary -out "$OUT/lookbehind.hbc" "$OUT/lookbehind.js" >"$OUT/lookbehind.log" 2>&1; then
+  echo "PASS hermesc compiles the lookbehind /$PHONE_PATTERN/"
+else
+  cat "$OUT/lookbehind.log"
+  echo "FAIL hermesc refuses the lookbehind /$PHONE_PATTERN/"
+  exit 1
+fi
+if "$HERMESC" -emit-binary -out "$OUT/unsupported.hbc" "$OUT/unsupported.js" >/dev/null 2>&1; then
+  echo 'FAIL hermesc accepted the unsupported /x/v: regex literals are not checked, the lookbehind check proves nothing'
+  exit 1
+fi
+echo 'PASS hermesc refuses a regex the engine cannot run (/x/v), so it checks regex literals'
+if grep -qaF "$PHONE_PATTERN" "${BUNDLES[@]}"; then
+  echo 'PASS the bundle carries the lookbehind pattern of scrubText'
+else
+  echo 'FAIL the bundle does not carry the lookbehind pattern of scrubText'
+  exit 1
+fi

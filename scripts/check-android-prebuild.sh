@@ -2,7 +2,8 @@
 # Generates the Android project in a scratch copy (never Gradle: it cannot run
 # offline) and checks what the config plugins wrote: the service host trusts
 # only the bundled roots, release builds have no cleartext, the manifest
-# points at the configuration, and a malformed origin stops the build.
+# points at the configuration, the lock may ask for biometrics, and a
+# malformed origin stops the build.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -118,6 +119,31 @@ check 'package is com.marnoq.tovalin' \
   grep -Eq "applicationId ['\"]com\.marnoq\.tovalin['\"]" "$PROJECT/android/app/build.gradle"
 check 'REQUEST_INSTALL_PACKAGES permission present' \
   grep -q 'android:name="android.permission.REQUEST_INSTALL_PACKAGES"' "$MANIFEST"
+check 'USE_BIOMETRIC permission present (the app lock prompt)' \
+  grep -q 'android:name="android.permission.USE_BIOMETRIC"' "$MANIFEST"
+
+# The installer reads the update package through expo-file-system's
+# FileProvider (merged into the manifest by Gradle, so read from the library):
+# its authority is the one getContentUriAsync builds, and its paths cover the
+# cache directory, where the packages land in updates/.
+FS_ANDROID="$(node -p "require('path').dirname(require.resolve('expo-file-system/package.json'))")/android/src/main"
+provider_for_content_uris() {
+  tr '\n' ' ' <"$FS_ANDROID/AndroidManifest.xml" | grep -o '<provider [^>]*>' |
+    grep 'android:name=".FileSystemFileProvider"' |
+    grep 'android:authorities="${applicationId}.FileSystemFileProvider"' |
+    grep -q 'android:grantUriPermissions="true"'
+}
+check 'expo-file-system FileProvider: ${applicationId}.FileSystemFileProvider, granting URI permissions' \
+  provider_for_content_uris
+check 'the FileProvider paths cover the whole cache directory (the updates directory)' \
+  grep -Eq '<cache-path [^>]*path="\."' "$FS_ANDROID/res/xml/file_system_provider_paths.xml"
+check 'the local module hashes files natively (AsyncFunction "sha256File")' \
+  grep -q 'AsyncFunction("sha256File")' "$PROJECT/modules/tovalin-native/android/src/main/java/expo/modules/tovalinnative/TovalinNativeModule.kt"
+local_module_linked() {
+  npx expo-modules-autolinking resolve --platform android --json 2>/dev/null |
+    node -e "let s='';process.stdin.on('data',d=>s+=d).on('end',()=>process.exit(JSON.parse(s).modules.some(m=>m.packageName==='tovalin-native')?0:1))"
+}
+check 'the local module tovalin-native is autolinked for Android' local_module_linked
 
 # A plain-http service on the emulator's host alias (a local devservice): the
 # release configuration still forbids cleartext, the debug one allows it, and
@@ -152,6 +178,43 @@ else
   cat "$WORK/bad-origin.log"
   fail 'an origin with a path is refused, naming TOVALIN_SERVICE_ORIGIN'
 fi
+
+# ---------------------------------------------------------------------------
+# Attack surface: permissions the push SDK merges in, Auto Backup, and release
+# builds against a cleartext service. The project here was last prebuilt for
+# http://10.0.2.2:8080 (above); it is prebuilt once more for https at the end.
+BLOCKED_PERMISSIONS=(
+  ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION ACCESS_BACKGROUND_LOCATION READ_PHONE_STATE
+  GET_TASKS READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW
+)
+# Removed for the merger, and never declared plainly beside the removal.
+permission_blocked() {
+  local name="android.permission.$1"
+  grep -qF "<uses-permission android:name=\"$name\" tools:node=\"remove\"/>" "$MANIFEST" &&
+    ! grep -F "android:name=\"$name\"" "$MANIFEST" | grep -vqF 'tools:node="remove"'
+}
+for permission in "${BLOCKED_PERMISSIONS[@]}"; do
+  check "AndroidManifest blocks $permission (tools:node=\"remove\")" permission_blocked "$permission"
+done
+application_has_no_backup() {
+  tr '\n' ' ' <"$MANIFEST" | grep -o '<application [^>]*>' | grep -q 'android:allowBackup="false"'
+}
+check 'AndroidManifest <application> has android:allowBackup="false"' application_has_no_backup
+release_guard_count() { grep -cF '// withTrustedRoots release guard: begin' "$GRADLE" || true; }
+http_release_guarded() {
+  test "$(release_guard_count)" = 1 &&
+    grep -qF "TOVALIN_SERVICE_ORIGIN is http://10.0.2.2:8080: a release build needs an https:// service origin" "$GRADLE"
+}
+check 'http://10.0.2.2 service: build.gradle stops release builds (one guard, naming the origin)' \
+  http_release_guarded
+if npx expo prebuild --platform android --no-install >"$WORK/prebuild-https-again.log" 2>&1; then
+  check 'https service prebuilt again: build.gradle has no release guard' \
+    test "$(release_guard_count)" = 0
+else
+  cat "$WORK/prebuild-https-again.log"
+  fail 'expo prebuild again with the https service origin'
+fi
+# ---------------------------------------------------------------------------
 
 if [ "$FAILURES" -gt 0 ]; then
   echo "android prebuild checks: $FAILURES failed"

@@ -1,12 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
 import { createPlatform } from '../platform/createPlatform';
-import { AppFrame, createFrame, type Frame } from './AppFrame';
+import { AppFrame } from './AppFrame';
+import { createFrame, rebuildFrame, type Frame } from './frame';
+import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
-import { createApp } from './createApp';
+import { createApp, type AppServices } from './createApp';
+
+export const BROKEN_PACKAGE_TEXT = '安装包已损坏，请重新安装 Tovalin';
+
+/** The start-up sequence; a setting or platform that cannot be read rejects rather than throws. */
+export function startUp(): Promise<AppServices> {
+  return Promise.resolve().then(() => createApp(createPlatform(), readAppConfig()));
+}
 
 /** Program entry: the start-up sequence, then the frame. */
 export default function App() {
@@ -14,25 +23,35 @@ export default function App() {
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    createApp(createPlatform(), readAppConfig()).then(
+    startUp().then(
       (app) => setFrame(createFrame(app)),
       () => setBroken(true),
     );
   }, []);
 
+  const reportCrash = useCallback(
+    (error: unknown, componentStack: string | null) => {
+      void frame?.app.crashReporter.reportCrash(error, componentStack).catch(() => undefined);
+    },
+    [frame],
+  );
+  const restart = useCallback(async () => {
+    if (frame !== null) setFrame(await rebuildFrame(frame));
+  }, [frame]);
+
   if (broken) {
     // Only a damaged package lacks its trust bundle or settings.
     return (
       <View style={styles.page}>
-        <Text style={styles.text}>安装包已损坏，请重新安装 Tovalin</Text>
+        <Text style={styles.text}>{BROKEN_PACKAGE_TEXT}</Text>
       </View>
     );
   }
   return (
-    <>
+    <ErrorBoundary onError={reportCrash} onRestart={restart}>
       <StatusBar style="auto" />
       {frame === null ? <LoadingView /> : <AppFrame frame={frame} />}
-    </>
+    </ErrorBoundary>
   );
 }
 

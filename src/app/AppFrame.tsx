@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,10 +14,12 @@ import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AppContext } from './appContext';
 import type { AppServices } from './createApp';
+import type { Frame } from './frame';
 import { useLifecycle } from './lifecycle';
+import { LockScreen } from './LockScreen';
 import { PAGE_NAMES, PAGES, type PageName, type PageParams, type PageSpec } from './pages';
-import { createRootNavigator, type RootStackParams } from './rootNavigator';
-import { SessionGate } from './sessionGate';
+import type { RootStackParams } from './rootNavigator';
+import type { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
 import { ThemeTransition } from './ThemeTransition';
 
@@ -44,25 +46,44 @@ function PageHost<K extends PageName>({
   return <Page params={params as unknown as PageParams[K]} close={close} />;
 }
 
+function isCovered(app: AppServices, gate: SessionGate): boolean {
+  return app.appLock.locked && gate.state === 'signedIn';
+}
+
 /** The lock screen's place above every page; empty while nothing is locked. */
 function LockOverlay({ app, gate }: { app: AppServices; gate: SessionGate }) {
   useModel(app.appLock);
   useModel(gate);
-  if (!app.appLock.locked || gate.state !== 'signedIn') return null;
-  return <View style={StyleSheet.absoluteFill} testID="lock-overlay" />;
+  if (!isCovered(app, gate)) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="lock-overlay">
+      <LockScreen signOut={gate.signOut} />
+    </View>
+  );
 }
 
-export interface Frame {
+/** What the lock covers is also hidden from screen readers, which could otherwise reach it. */
+function Covered({
+  app,
+  gate,
+  children,
+}: {
   app: AppServices;
   gate: SessionGate;
-  root: ReturnType<typeof createRootNavigator>;
-}
-
-/** The root's long-lived parts, made once per process before the first render. */
-export function createFrame(app: AppServices): Frame {
-  const root = createRootNavigator();
-  app.navigation.navigator = root.navigator;
-  return { app, gate: new SessionGate(app), root };
+  children: ReactNode;
+}) {
+  useModel(app.appLock);
+  useModel(gate);
+  const covered = isCovered(app, gate);
+  return (
+    <View
+      style={styles.fill}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
 
 export function AppFrame({ frame }: { frame: Frame }) {
@@ -80,22 +101,24 @@ export function AppFrame({ frame }: { frame: Frame }) {
         <PaperProvider theme={theme.paper}>
           <NoticeHost>
             <ConfirmDialogHost>
-              <NavigationContainer
-                // The container ref object is handed over, not read: nothing touches `.current` here.
-                // eslint-disable-next-line react-hooks/refs
-                ref={root.container}
-                theme={theme.navigation}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
-                  {PAGE_NAMES.map((name) => (
-                    <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
-                      {(props) => <PageHost {...props} name={name} root={root} />}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              <Covered app={app} gate={gate}>
+                <NavigationContainer
+                  // The container ref object is handed over, not read: nothing touches `.current` here.
+                  // eslint-disable-next-line react-hooks/refs
+                  ref={root.container}
+                  theme={theme.navigation}
+                  documentTitle={{ enabled: false }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
+                    {PAGE_NAMES.map((name) => (
+                      <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
+                        {(props) => <PageHost {...props} name={name} root={root} />}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </Covered>
               <ThemeTransition scheme={theme.scheme} />
               <LockOverlay app={app} gate={gate} />
             </ConfirmDialogHost>
@@ -105,3 +128,5 @@ export function AppFrame({ frame }: { frame: Frame }) {
     </AppContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

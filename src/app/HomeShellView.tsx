@@ -2,7 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MePage } from '../account/MePage';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
+import { DashboardScreen } from '../data/DashboardScreen';
+import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
@@ -22,7 +25,7 @@ function PlaceholderPage({ label }: { label: string }) {
   return <EmptyState text={label} icon="progress-clock" />;
 }
 
-export function HomeShellView(_props: HomeShellViewProps) {
+export function HomeShellView({ signOut }: HomeShellViewProps) {
   const app = useApp();
   const notices = useNotice();
   const { roles } = useAppTheme();
@@ -50,7 +53,17 @@ export function HomeShellView(_props: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === 0 ? <ConversationListScreen /> : <PlaceholderPage label={tab.label} />}
+            {index === 0 ? (
+              <ConversationListScreen />
+            ) : index === 2 ? (
+              <KnowledgeScreen />
+            ) : index === 3 ? (
+              <DashboardScreen />
+            ) : index === 4 ? (
+              <MePage signOut={signOut} />
+            ) : (
+              <PlaceholderPage label={tab.label} />
+            )}
           </View>
         ))}
       </View>

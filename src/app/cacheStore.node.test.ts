@@ -1,7 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 
 import { NodeFiles } from '../platform/node/nodeFiles';
+import { waitFor } from '../testing/manualTimers';
 import { CacheStore, cacheFileName } from './cacheStore';
+import { SessionGeneration } from './sessionGeneration';
 
 describe('CacheStore', () => {
   let files: NodeFiles;
@@ -48,11 +50,56 @@ describe('CacheStore', () => {
     const interrupted = new CacheStore(crashing, () => true);
     await interrupted.writeJson('convs_all', { version: 2 });
 
-    expect(await readFile(`${cacheDir()}/convs_all.json.tmp`, 'utf8')).toBe('{"version":2}');
+    const [leftover] = (await readdir(cacheDir())).filter((name) => name.endsWith('.tmp'));
+    expect(await readFile(`${cacheDir()}/${leftover}`, 'utf8')).toBe('{"version":2}');
     expect(await cache.readJson('convs_all')).toEqual({ version: 1 });
-    // The next write of that key overwrites the leftover and lands.
     await cache.writeJson('convs_all', { version: 3 });
     expect(await cache.readJson('convs_all')).toEqual({ version: 3 });
+    // The leftover goes with the next clear (every sign-out and expiry).
+    await cache.clear();
+    expect(await readdir(cacheDir())).toEqual([]);
+  });
+
+  it('two overlapping writes of one key use two temporary files; the later rename wins', async () => {
+    const written: string[] = [];
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const slow = Object.create(files) as NodeFiles;
+    slow.writeText = async (path, text) => {
+      written.push(path);
+      if (written.length === 1) await firstHeld;
+      await files.writeText(path, text);
+    };
+    const racing = new CacheStore(slow, () => true);
+    const first = racing.writeJson('convs_all', { version: 1 });
+    await waitFor(() => written.length === 1);
+    const second = racing.writeJson('convs_all', { version: 2 });
+    await waitFor(() => written.length === 2);
+    expect(written[0]).not.toBe(written[1]);
+    await second;
+    releaseFirst();
+    await first;
+    expect(await racing.readJson('convs_all')).toEqual({ version: 1 });
+    expect(await readdir(cacheDir())).toEqual(['convs_all.json']);
+  });
+
+  it('a write begun before a reset of local state never lands after it', async () => {
+    const session = new SessionGeneration();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = Object.create(files) as NodeFiles;
+    slow.writeText = async (path, text) => {
+      await held;
+      await files.writeText(path, text);
+    };
+    const store = new CacheStore(slow, () => true, session);
+    await store.cacheDirectory();
+    const writing = store.writeJson('convs_all', [{ nickname: 'previous account' }]);
+    session.bump();
+    await store.clear();
+    release();
+    await writing;
+    expect(await readdir(cacheDir())).toEqual([]);
   });
 
   it('reads a corrupt or missing entry as none', async () => {

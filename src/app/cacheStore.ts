@@ -1,4 +1,5 @@
 import type { FilesPort } from '../platform/ports';
+import { SessionGeneration } from './sessionGeneration';
 
 /** Every UTF-16 code unit outside [A-Za-z0-9_-] becomes one "_" (so a non-BMP character gives two). */
 export function cacheFileName(key: string): string {
@@ -12,11 +13,16 @@ export function cacheFileName(key: string): string {
  */
 export class CacheStore {
   private directory: Promise<string | null> | null = null;
+  /** Renames, removals and clears, one after another in the order they were asked for. */
+  private changes: Promise<void> = Promise.resolve();
+  private temporaryFiles = 0;
 
   constructor(
     private readonly files: FilesPort,
     /** Entries are written only while signed in. */
     private readonly hasAccessToken: () => boolean,
+    /** A write begun before a reset of local state never lands after it. */
+    private readonly session: SessionGeneration = new SessionGeneration(),
   ) {}
 
   /** Worked out once per process, a failure (none) included. */
@@ -38,15 +44,20 @@ export class CacheStore {
 
   async writeJson(key: string, value: unknown): Promise<void> {
     if (!this.hasAccessToken()) return;
+    const stillCurrent = this.session.mark();
     const path = await this.entryPath(key);
     if (path === null) return;
     try {
       const text = JSON.stringify(value);
       if (text === undefined) return;
       // Written beside the entry, then renamed onto it: a reader sees the old
-      // file or the new one, never half of either.
-      await this.files.writeText(`${path}.tmp`, text);
-      await this.files.replace(`${path}.tmp`, path);
+      // file or the new one, never half of either. Each write has its own
+      // temporary name, so two writes of one key never share a file.
+      const temporary = `${path}.${++this.temporaryFiles}.tmp`;
+      await this.files.writeText(temporary, text);
+      await this.inTurn(() =>
+        stillCurrent() ? this.files.replace(temporary, path) : this.files.remove(temporary),
+      );
     } catch {
       // The cache is a convenience; the service stays the source of truth.
     }
@@ -55,22 +66,25 @@ export class CacheStore {
   async remove(key: string): Promise<void> {
     const path = await this.entryPath(key);
     if (path === null) return;
-    try {
+    await this.inTurn(async () => {
       if (await this.files.exists(path)) await this.files.remove(path);
-    } catch {
-      // ignored: a stale entry is replaced by the next write
-    }
+    }).catch(() => undefined); // a stale entry is replaced by the next write
   }
 
   async clear(): Promise<void> {
     const directory = await this.cacheDirectory();
     if (directory === null) return;
-    try {
+    await this.inTurn(async () => {
       if (await this.files.exists(directory)) await this.files.remove(directory);
       await this.files.makeDirectory(directory);
-    } catch {
-      // ignored: the next start works without a cache
-    }
+    }).catch(() => undefined); // the next start works without a cache
+  }
+
+  /** Runs the change after every change asked for before it; fails when this one fails. */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const turn = this.changes.then(change);
+    this.changes = turn.catch(() => undefined);
+    return turn;
   }
 
   private async entryPath(key: string): Promise<string | null> {

@@ -14,6 +14,7 @@ import { BadgeCounts } from './badgeCounts';
 import { CacheStore } from './cacheStore';
 import { NativeChannel } from './nativeChannel';
 import { NavigationHandle } from './navigationHandle';
+import { SessionGeneration } from './sessionGeneration';
 import { Settings } from './settings';
 
 export type RefreshWord = 'resume' | 'push' | 'cleared';
@@ -39,6 +40,8 @@ export interface AppServices {
   updateChecker: UpdateChecker;
   crashReporter: CrashReporter;
   navigation: NavigationHandle;
+  /** Bumped by every reset of local state; older results are dropped against it. */
+  session: SessionGeneration;
 }
 
 /**
@@ -46,23 +49,29 @@ export interface AppServices {
  * this awaits it: start-up does not continue without the bundled roots.
  */
 export async function createApp(platform: Platform, config: AppConfig): Promise<AppServices> {
-  const crashReporter = new CrashReporter();
-  crashReporter.installHandlers();
   const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
+  const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
+  const crashReporter = new CrashReporter({
+    trust,
+    packageInfo: platform.packageInfo,
+    nativeChannel,
+  });
+  crashReporter.installHandlers();
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
   const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
   const settings = new Settings(platform.secureStore);
   await settings.load();
-  const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
   const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
   await alertNotifications.initialize().catch(() => undefined);
+  const session = new SessionGeneration();
+  const navigation = new NavigationHandle();
   return {
     config,
     platform,
     trust,
     api,
-    cache: new CacheStore(platform.files, () => api.accessToken !== null),
+    cache: new CacheStore(platform.files, () => api.accessToken !== null, session),
     settings,
     nativeChannel,
     integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),
@@ -72,14 +81,20 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
       () => trust.trustContext,
       platform.webSocket,
     ),
-    badgeCounts: new BadgeCounts(api),
+    badgeCounts: new BadgeCounts(api, session),
     refreshHints: new Broadcast<RefreshWord>(),
     pinnedAlertId: new ObservableValue<string | null>(null),
-    appLock: new AppLock(),
+    appLock: new AppLock(settings, platform.authenticator),
     pushRegistration: new PushRegistration(),
     alertNotifications,
-    updateChecker: new UpdateChecker(),
+    updateChecker: new UpdateChecker({
+      api,
+      nativeChannel,
+      packageInfo: platform.packageInfo,
+      navigation,
+    }),
     crashReporter,
-    navigation: new NavigationHandle(),
+    session,
+    navigation,
   };
 }

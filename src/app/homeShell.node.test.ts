@@ -1,5 +1,6 @@
 import type { DevService } from '../../devservice/server';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { waitFor } from '../testing/manualTimers';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { badgeText } from './badgeCounts';
 import { DEFAULT_ALERT_TITLE, HomeShell, type ShellNotices } from './homeShell';
 
@@ -23,12 +24,17 @@ beforeEach(async () => {
   };
   shell = new HomeShell(app, notices);
   shell.start();
-  await settle();
+  await waitFor(() => app.badgeCounts.accountSnapshot !== null && allAnswered());
   service.clearLog();
 });
 afterEach(() => {
   shell.dispose();
 });
+
+const allAnswered = () => service.log.every((entry) => entry.status !== null);
+/** Waits until exactly `count` counter requests have been made and answered. */
+const countersAnswered = (count: number) =>
+  waitFor(() => countRequests() === count && allAnswered());
 
 const countRequests = () =>
   service.log.filter((e) => e.path === '/api/client/account' || e.path === '/api/notifications')
@@ -47,6 +53,8 @@ describe('BadgeCounts', () => {
     [1, '1'],
     [1000, '1000'],
     [123456, '123456'],
+    [1e21, '1000000000000000000000'],
+    [-3, null],
   ])('a count of %d shows %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
   });
@@ -98,7 +106,7 @@ describe('HomeShell live events', () => {
     app.pushRegistration.deviceId = deviceId;
     if (lifecycle !== 'resumed') shell.onLifecycle(lifecycle as 'paused');
     app.realtime.events.send({ type: 'notification.created', data });
-    await settle();
+    await countersAnswered(2);
     expect(shown[0]?.message ?? null).toBe(expected.message);
     expect(shown[0]?.action).toBe(expected.action);
     if (expected.message !== null) expect(shown[0]?.durationMs).toBe(5000);
@@ -127,8 +135,7 @@ describe('HomeShell live events', () => {
     expect(app.pinnedAlertId.value).toBeNull();
     app.realtime.events.send({ type: 'notification.read', data: {} });
     expect(clear.mock.calls).toEqual([[['4']], [['5', 'x']]]);
-    await settle();
-    expect(countRequests()).toBe(6);
+    await countersAnswered(6);
   });
 
   it('refreshes on updates, resync, hints and the return to the front; ignores the rest', async () => {
@@ -138,22 +145,20 @@ describe('HomeShell live events', () => {
     app.realtime.events.send({ type: 'resync', data: {} });
     app.realtime.events.send({ type: 'message.created', data: {} });
     app.refreshHints.send('push');
-    await settle();
-    expect(countRequests()).toBe(6);
+    await countersAnswered(6);
     shell.onLifecycle('paused');
     shell.onLifecycle('resumed');
-    await settle();
     expect(hints).toEqual(['push', 'resume']);
     // resume: its own refresh plus the one its "resume" hint asks for
-    expect(countRequests()).toBe(10);
+    await countersAnswered(10);
   });
 
-  it('stops listening once disposed', async () => {
+  it('stops listening once disposed', () => {
+    const refresh = jest.spyOn(app.badgeCounts, 'refreshCounts');
     shell.dispose();
     app.realtime.events.send({ type: 'notification.created', data: { title: 'late' } });
     app.refreshHints.send('push');
-    await settle();
     expect(shown).toEqual([]);
-    expect(countRequests()).toBe(0);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

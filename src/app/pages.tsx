@@ -49,6 +49,49 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  SelfCheck: {
+    load: () =>
+      (require('../data/SelfCheckPage') as typeof import('../data/SelfCheckPage')).SelfCheckPage,
+  },
+  KnowledgeEditor: {
+    load: () =>
+      (
+        require('../knowledge/KnowledgeEditorPage') as typeof import('../knowledge/KnowledgeEditorPage')
+      ).KnowledgeEditorPage,
+  },
+  ReplySimulator: {
+    load: () =>
+      (
+        require('../knowledge/ReplySimulatorPage') as typeof import('../knowledge/ReplySimulatorPage')
+      ).ReplySimulatorPage,
+  },
+  BoundComputers: {
+    load: () =>
+      (require('../clients/BoundComputersPage') as typeof import('../clients/BoundComputersPage'))
+        .BoundComputersPage,
+  },
+  CustomerGroups: {
+    load: () =>
+      (require('../clients/CustomerGroupsPage') as typeof import('../clients/CustomerGroupsPage'))
+        .CustomerGroupsPage,
+  },
+  GroupLog: {
+    load: () =>
+      (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
+  },
+  // The required update cannot be left: no gesture, no header back (the page
+  // itself refuses Android back and any removal).
+  UpdateGate: {
+    options: {
+      gestureEnabled: false,
+      headerShown: false,
+      headerBackVisible: false,
+      animation: 'fade',
+    },
+    load: () =>
+      (require('../maintenance/UpdateGatePage') as typeof import('../maintenance/UpdateGatePage'))
+        .UpdateGatePage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -2,7 +2,8 @@ import { readdir } from 'node:fs/promises';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from '../net/apiClient';
-import { createTestApp, settle, type TestApp } from '../testing/testApp';
+import { waitFor } from '../testing/manualTimers';
+import { createTestApp, type TestApp } from '../testing/testApp';
 import { SessionGate } from './sessionGate';
 import { BIOMETRIC_KEY } from './settings';
 
@@ -38,15 +39,18 @@ describe('SessionGate start', () => {
     expect(app.platform.secureStore.values.has('tv_role')).toBe(false);
   });
 
-  it('a failed restore leads to sign-in and keeps the token for a later try', async () => {
+  it.each([
+    ['answered 500: the token is kept for a later try', { status: 500, text: 'down' }, true],
+    ['refused: the token is deleted', { status: 401, emptyBody: true }, false],
+  ])('a restore %s; sign-in without the expiry text', async (_name, fault, kept) => {
     await app.signInDirectly();
     await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
-    service.addFault({ path: '/api/auth/refresh', status: 500, text: 'down' });
+    service.addFault({ path: '/api/auth/refresh', ...fault });
     const gate = new SessionGate(app);
     await gate.init(now);
     expect(gate.state).toBe('signedOut');
     expect(gate.signInMessage).toBeNull();
-    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(true);
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(kept);
   });
 
   it('a restored session signs in and starts realtime, the report and push', async () => {
@@ -60,10 +64,14 @@ describe('SessionGate start', () => {
     expect(app.realtime.isStarted).toBe(true);
     expect(push).toHaveBeenCalled();
     expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
-    await settle();
-    expect(service.log.map((entry) => entry.path)).toEqual([
-      '/api/auth/refresh',
+    // The report and the forced update check run side by side after the refresh.
+    const answered = (path: string) =>
+      service.log.some((entry) => entry.status !== null && entry.path === path);
+    await waitFor(() => answered('/api/app/integrity') && answered('/api/app/latest-release'));
+    expect(service.log.map((entry) => entry.path).sort()).toEqual([
       '/api/app/integrity',
+      '/api/app/latest-release',
+      '/api/auth/refresh',
     ]);
   });
 });
@@ -78,22 +86,39 @@ describe('SessionGate sign-out and expiry', () => {
     await app.cache.writeJson('convs_all', [1]);
     app.pinnedAlertId.set('9');
     app.navigatorCalls.length = 0;
+    service.clearLog();
     return gate;
   }
 
-  async function expectReset(gate: SessionGate) {
-    await settle();
+  const cacheEntries = () => readdir(`${app.platform.files.appSupportDirectory()}/tv_cache`);
+
+  /** The clean-up's file and store work runs on after the switch: wait for what it started. */
+  function spyOnCleanUp(): () => Promise<void> {
+    const work = [
+      jest.spyOn(app.cache, 'clear'),
+      jest.spyOn(app.settings, 'setBiometricLockEnabled'),
+    ];
+    return async () => {
+      await waitFor(() => work.every((spy) => spy.mock.results.length > 0));
+      await Promise.all(work.flatMap((spy) => spy.mock.results.map((result) => result.value)));
+    };
+  }
+
+  async function expectReset(gate: SessionGate, cleanedUp: () => Promise<void>) {
+    await cleanedUp();
     expect(gate.state).toBe('signedOut');
     expect(app.realtime.isStarted).toBe(false);
     expect(app.integrity.isRunning).toBe(false);
     expect(app.settings.biometricLockEnabled).toBe(false);
     expect(app.platform.secureStore.values.has(BIOMETRIC_KEY)).toBe(false);
-    expect(await readdir(`${app.platform.files.appSupportDirectory()}/tv_cache`)).toEqual([]);
+    expect(await cacheEntries()).toEqual([]);
     expect(app.navigatorCalls).toEqual(['closeAll']);
+    expect([app.badgeCounts.accountSnapshot, app.badgeCounts.pendingCount]).toEqual([null, 0]);
   }
 
   it('sign-out unregisters, logs out, clears the tokens, then resets', async () => {
     const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
     const order: string[] = [];
     jest.spyOn(app.pushRegistration, 'unregisterDevice').mockImplementation(async () => {
       order.push('unregister');
@@ -108,20 +133,22 @@ describe('SessionGate sign-out and expiry', () => {
     expect(app.api.accessToken).toBeNull();
     expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(false);
     expect(gate.signInMessage).toBeNull();
-    await expectReset(gate);
+    await expectReset(gate, cleanedUp);
   });
 
   it('sign-out still resets when unregistering and the logout call fail', async () => {
     const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
     jest.spyOn(app.pushRegistration, 'unregisterDevice').mockRejectedValue(new Error('offline'));
     service.addFault({ path: '/api/auth/logout', drop: true });
     await gate.signOut();
     expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(false);
-    await expectReset(gate);
+    await expectReset(gate, cleanedUp);
   });
 
   it('expiry while a page is pushed closes it and shows the expiry text, without logging out', async () => {
     const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
     const unregister = jest.spyOn(app.pushRegistration, 'unregisterDevice');
     service.expireAccessTokens();
     service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
@@ -131,7 +158,38 @@ describe('SessionGate sign-out and expiry', () => {
     expect(gate.signInMessage).toBe(SESSION_EXPIRED_NOTICE);
     expect(unregister).not.toHaveBeenCalled();
     expect(service.log.some((entry) => entry.path === '/api/auth/logout')).toBe(false);
-    await expectReset(gate);
+    await expectReset(gate, cleanedUp);
+  });
+
+  it('a refresh refused after the live channel closes with 4401 ends the session once', async () => {
+    const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
+    await waitFor(() => app.realtime.isConnected);
+    const expiry = jest.spyOn(gate, 'handleExpiry');
+    service.expireAccessTokens();
+    service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
+    // The channel and a REST call meet the expiry together and share the one refresh.
+    service.realtime.closeAll(4401);
+    await expect(app.api.get('/api/client/account')).rejects.toMatchObject({
+      code: 'unauthorized',
+    });
+    await waitFor(() => gate.state === 'signedOut');
+    expect(gate.signInMessage).toBe(SESSION_EXPIRED_NOTICE);
+    expect(expiry).toHaveBeenCalledTimes(1);
+    expect(service.log.filter((entry) => entry.path === '/api/auth/refresh')).toHaveLength(1);
+    await expectReset(gate, cleanedUp);
+  });
+
+  it('a counter refresh still in flight at sign-out does not bring the account back', async () => {
+    const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
+    service.addFault({ path: '/api/client/account', delayMs: 150, body: { pending: 9 } });
+    const refreshing = app.badgeCounts.refreshCounts();
+    await waitFor(() => service.log.some((entry) => entry.path === '/api/client/account'));
+    await gate.signOut();
+    await refreshing;
+    expect(service.log.find((entry) => entry.path === '/api/client/account')?.status).toBe(200);
+    await expectReset(gate, cleanedUp);
   });
 
   it('the return to the front restarts realtime and the report; leaving stops the report', async () => {

@@ -35,7 +35,7 @@ export class SessionGate extends Observable {
     }
     if (!this.disposed) {
       if (restored) {
-        if (this.app.settings.biometricLockEnabled) this.app.appLock.lockNow();
+        this.app.appLock.lockIfEnabled();
         this.enterSignedIn();
       } else {
         this.setState('signedOut');
@@ -70,8 +70,8 @@ export class SessionGate extends Observable {
 
   /** Called by the client after it has cleared the tokens. */
   handleExpiry(message: string): void {
-    // Several requests may end the session together; the first one does the work.
-    if (this.state === 'signedOut') return;
+    // Only a shown session can expire: a restore that fails is not an expiry.
+    if (this.state !== 'signedIn') return;
     this.resetLocalState();
     if (this.disposed) return;
     this.signInMessage = message;
@@ -81,6 +81,8 @@ export class SessionGate extends Observable {
   resetLocalState(): void {
     const { realtime, integrity, appLock, cache, settings, alertNotifications, badgeCounts } =
       this.app;
+    // First, so that nothing still in flight for the old session lands after this.
+    this.app.session.bump();
     realtime.stop();
     integrity.stop();
     appLock.unlock();
@@ -96,12 +98,14 @@ export class SessionGate extends Observable {
     if (lifecycle === 'resumed') {
       void updateChecker.checkForUpdate(false).catch(() => undefined);
       if (this.state === 'signedIn') {
-        appLock.lockIfAwayTooLong();
+        appLock.checkReturn();
         if (!realtime.isStarted) realtime.start();
         integrity.start();
+      } else {
+        appLock.forgetAway();
       }
     } else {
-      appLock.recordAway();
+      appLock.markAway();
       integrity.stop();
     }
   }

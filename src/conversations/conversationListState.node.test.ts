@@ -3,7 +3,6 @@ import { isDeepStrictEqual } from 'node:util';
 import type { DevService } from '../../devservice/server';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { waitForAsync } from '../testing/waitForAsync';
 import { FILTERS, listQuery } from './conversationFilters';
 import { ConversationListState, SEARCH_DEBOUNCE_MS } from './conversationListState';
 
@@ -31,7 +30,7 @@ const listRequests = () => service.log.filter((entry) => entry.path === LIST);
 const ids = () => list.items.map((item) => item.id);
 const cached = (filter: string) => app.cache.readJson(`convs_${filter}`);
 const cacheHolds = (filter: string, value: unknown) =>
-  waitForAsync(async () => isDeepStrictEqual(await cached(filter), value));
+  waitFor(async () => isDeepStrictEqual(await cached(filter), value));
 
 describe('ConversationListState', () => {
   it.each([

@@ -1,12 +1,11 @@
 import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
+import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
 import { ManualClock, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { waitForAsync } from '../testing/waitForAsync';
 import {
   CHAT_INDEX_KEY,
   ConversationState,
-  MALFORMED_RECORD_MESSAGE,
   POLL_INTERVAL_MS,
   secondsLeft,
 } from './conversationState';
@@ -53,7 +52,7 @@ async function openLoaded(id: string, body: unknown = record(id)): Promise<Conve
   state.start();
   await waitFor(() => state.conversation !== null);
   // The index is written last, so an index that starts with this id means the update finished.
-  await waitForAsync(async () => {
+  await waitFor(async () => {
     const index = await app.cache.readJson(CHAT_INDEX_KEY);
     return Array.isArray(index) && index[0] === id;
   });
@@ -116,7 +115,7 @@ describe('ConversationState data and cache', () => {
       const bare = open('c5');
       bare.start();
       await waitFor(() => bare.error !== null);
-      expect([bare.conversation, bare.error]).toEqual([null, MALFORMED_RECORD_MESSAGE]);
+      expect([bare.conversation, bare.error]).toEqual([null, MALFORMED_ANSWER_TEXT]);
 
       service.addFault({ path: pathOf('c5'), status: 200, body: record('c5') });
       await bare.reload();

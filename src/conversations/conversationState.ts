@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { parseTimestamp } from '../ui/time';
 import { recordPath } from './conversationPaths';
@@ -11,8 +12,6 @@ export const CACHED_MESSAGES = 50;
 export const CHAT_INDEX_LIMIT = 20;
 export const FOLLOW_DISTANCE = 40;
 export const CHAT_INDEX_KEY = 'chat_index';
-/** A 200 answer that is no record is a malformed response, named as the client names those. */
-export const MALFORMED_RECORD_MESSAGE = '连不上服务器，请检查网络';
 
 type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'>;
 
@@ -132,8 +131,9 @@ export class ConversationState extends Observable {
     if (this.disposed) return;
     const record = asJsonMap(answer);
     if (record === null) {
-      // Without a record to show, a spinner would never end; over a shown one it is silent.
-      this.error = MALFORMED_RECORD_MESSAGE;
+      // A 200 answer that is no record is a malformed answer. Without a record to show, a
+      // spinner would never end; over a shown one it is silent, as a failed reload is.
+      this.error = MALFORMED_ANSWER_TEXT;
       this.notify();
       return;
     }

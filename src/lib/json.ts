@@ -100,3 +100,31 @@ export function hasValue(map: unknown, key: string): boolean {
   const value = field(map, key);
   return value !== undefined && value !== null;
 }
+
+/** Deeper than any answer the service means to send; a bound so text never recurses without one. */
+export const MAX_TEXT_DEPTH = 64;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(current)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Any JSON value as text: a string as it is, a number or boolean in its plain
+ * form, a list or object as its JSON text. Null for null, and for a list or
+ * object nested deeper than `MAX_TEXT_DEPTH` levels, which is not read at all.
+ */
+export function jsonText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value !== 'object' || nestedDeeperThan(value, MAX_TEXT_DEPTH)) return null;
+  return JSON.stringify(value) ?? null;
+}

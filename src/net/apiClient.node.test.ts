@@ -1,5 +1,10 @@
-import { DEMO_EMAIL, type DevService } from '../../devservice/server';
+import * as fc from 'fast-check';
+
+import { DEMO_EMAIL, type DevService, type Fault } from '../../devservice/server';
+import type { JsonMap } from '../lib/json';
+import { hostileAnswer, hostileValue, nested } from '../testing/hostileJson';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
+import { waitFor } from '../testing/manualTimers';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from './apiClient';
 import { ApiError } from './apiError';
 
@@ -92,7 +97,11 @@ describe('ApiClient token refresh', () => {
     expect(requestsTo('/api/auth/refresh')[0]?.body).not.toEqual({ refresh_token: stored });
   });
 
-  it('a refresh answered 500 during a request ends the session', async () => {
+  it.each([
+    ['answered 500', { status: 500, text: 'oops' }],
+    ['answered 401', { status: 401, emptyBody: true }],
+    ['dropped', { drop: true }],
+  ])('a refresh %s during a request ends the session once', async (_name, fault) => {
     await signIn();
     const expired: string[] = [];
     client.api.onSessionExpired = (message) => {
@@ -101,10 +110,80 @@ describe('ApiClient token refresh', () => {
       expired.push(message);
     };
     service.expireAccessTokens();
-    service.addFault({ path: '/api/auth/refresh', status: 500, text: 'oops' });
+    service.addFault({ path: '/api/auth/refresh', ...fault });
     const error = await caught(client.api.get('/api/client/account'));
     expect([error.message, error.code]).toEqual(['登录已失效，请重新登录', 'unauthorized']);
     expect(expired).toEqual([SESSION_EXPIRED_NOTICE]);
+    expect(await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY)).toBeNull();
+  });
+
+  describe('50 requests whose 401s arrive spread over 0.4 s', () => {
+    const CALLERS = 50;
+
+    async function spreadExpiry(): Promise<PromiseSettledResult<unknown>[]> {
+      await signIn();
+      service.expireAccessTokens();
+      // Each request waits its share of 0.4 s at the service, then meets the expired token.
+      for (let i = 0; i < CALLERS; i++) {
+        service.addFault({
+          path: '/api/client/account',
+          delayMs: Math.round((i * 400) / (CALLERS - 1)),
+        });
+      }
+      return Promise.allSettled(
+        Array.from({ length: CALLERS }, () => client.api.get('/api/client/account')),
+      );
+    }
+
+    it('cause one refresh; each repeats once with the new token', async () => {
+      const outcomes = await spreadExpiry();
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(CALLERS);
+      expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+      expect(requestsTo('/api/client/account')).toHaveLength(2 * CALLERS);
+    });
+
+    it('when that refresh fails, every caller gets the expiry text and the hook runs once', async () => {
+      const expired: string[] = [];
+      client.api.onSessionExpired = (message) => expired.push(message);
+      const refreshFailure = { path: '/api/auth/refresh', status: 500, text: 'down' };
+      service.addFault(refreshFailure);
+      const outcomes = await spreadExpiry();
+      const texts = outcomes.map((o) =>
+        o.status === 'rejected' && o.reason instanceof ApiError
+          ? `${o.reason.code}:${o.reason.message}`
+          : 'other',
+      );
+      expect(new Set(texts)).toEqual(new Set(['unauthorized:登录已失效，请重新登录']));
+      expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+      expect(expired).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['without access_token', { refresh_token: 'r2' }],
+    ['with a numeric access_token', { access_token: 5, refresh_token: 'r2' }],
+    ['with an empty access_token', { access_token: '', refresh_token: 'r2' }],
+    ['as a list', [{ access_token: 'a' }]],
+  ])('a 200 refresh answer %s is malformed: false, both tokens stay', async (_n, body) => {
+    await signIn();
+    const [access, stored] = [
+      client.api.accessToken,
+      await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY),
+    ];
+    service.addFault({ path: '/api/auth/refresh', status: 200, body });
+    expect(await client.api.refreshSession()).toBe(false);
+    expect(client.api.accessToken).toBe(access);
+    expect(await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY)).toBe(stored);
+  });
+
+  it('a refresh still in flight at sign-out brings nothing back', async () => {
+    await signIn();
+    service.addFault({ path: '/api/auth/refresh', delayMs: 150 });
+    const refreshing = client.api.refreshSession();
+    await waitFor(() => requestsTo('/api/auth/refresh').length === 1);
+    await client.api.clearTokens();
+    expect(await refreshing).toBe(false);
+    expect(client.api.accessToken).toBeNull();
     expect(await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
@@ -132,9 +211,14 @@ describe('ApiClient token refresh', () => {
   ])('at restore, a refresh %s keeps the refresh token: %s', async (_n, fault, kept) => {
     await signIn();
     const before = await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY);
+    // At restore only the refresh token is held: no session to end yet.
+    await client.api.storeTokens(null, before);
+    const expired = jest.fn();
+    client.api.onSessionExpired = expired;
     service.addFault({ path: '/api/auth/refresh', ...fault });
     expect(await client.api.refreshSession()).toBe(false);
     expect(await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY)).toBe(kept ? before : null);
+    expect(expired).not.toHaveBeenCalled();
   });
 
   it('restore without a stored token sends nothing; a storage failure answers false', async () => {
@@ -197,4 +281,48 @@ describe('ApiClient requests', () => {
     expect(client.api.accessToken).toBeNull();
     expect(await client.platform.secureStore.getItem(REFRESH_TOKEN_KEY)).toBeNull();
   });
+});
+
+describe('ApiClient on hostile answers', () => {
+  it('an error message nested 6,000 levels deep gives the default text', async () => {
+    await signIn();
+    service.addFault({
+      path: '/api/client/account',
+      status: 500,
+      body: { error: nested(6000, 'x', 'message') as JsonMap },
+    });
+    const error = await caught(client.api.get('/api/client/account'));
+    expect([error.message, error.code]).toEqual(['请求失败（500）', '']);
+  });
+
+  it('resolves with the body or rejects with an ApiError of two texts, whatever arrives', async () => {
+    await signIn();
+    const answers = fc.oneof(
+      hostileAnswer({ error: { message: true, code: true }, detail: true }),
+      fc
+        .tuple(fc.constantFrom(400, 401, 409, 422, 500), hostileValue)
+        .map(([status, body]) => ({ status, body, text: undefined })),
+    );
+    let runs = 0;
+    await fc.assert(
+      fc.asyncProperty(answers, async (answer) => {
+        runs++;
+        service.clearFaults();
+        const fault: Fault = { path: '/api/client/account', status: answer.status, times: 2 };
+        if (answer.text !== undefined) fault.text = answer.text;
+        else fault.body = answer.body ?? null;
+        service.addFault(fault);
+        try {
+          await client.api.get('/api/client/account');
+          expect(answer.status).toBeLessThan(400);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ApiError);
+          const { message, code } = error as ApiError;
+          expect([typeof message, typeof code]).toEqual(['string', 'string']);
+        }
+      }),
+      { numRuns: 150 },
+    );
+    expect(runs).toBe(150);
+  }, 60_000);
 });

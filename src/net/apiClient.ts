@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap } from '../lib/json';
+import { asJsonMap, jsonText, type JsonMap } from '../lib/json';
 import type { SecureStorePort } from '../platform/ports';
 import { ApiError } from './apiError';
 import type {
@@ -25,15 +25,17 @@ export interface RequestOptions {
   retryOnExpiry?: boolean;
 }
 
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return null; // nested too deep to write out: no message, so the status text stands
-  }
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+/** A 200 answer the session cannot go on with reads as a malformed answer. */
+export const MALFORMED_ANSWER_TEXT = '连不上服务器，请检查网络';
+
+/**
+ * The access token of a sign-in or refresh answer: a non-empty text, or null
+ * when the answer is not one the session can go on with.
+ */
+export function accessTokenOf(answer: unknown): string | null {
+  const token = asJsonMap(answer)?.access_token;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 /** The error a status of 400 or more stands for, from either error-body form. */
@@ -42,7 +44,7 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
   const object = asJsonMap(body);
   const error = asJsonMap(object?.error);
   if (error !== null) {
-    return new ApiError(textOf(error.message) ?? fallback, textOf(error.code) ?? '');
+    return new ApiError(jsonText(error.message) ?? fallback, jsonText(error.code) ?? '');
   }
   if (object !== null && Array.isArray(object.detail)) {
     return new ApiError('填写的内容格式不正确', '');
@@ -54,6 +56,12 @@ export function errorFromResponse(status: number, body: unknown): ApiError {
 export class ApiClient {
   private token: string | null = null;
   private pendingRefresh: Promise<boolean> | null = null;
+  /** Counts signed-in periods: bumped whenever a sign-in stores tokens or they are cleared. */
+  private period = 0;
+  /** Whether the current period holds a session whose end the expiry hook has yet to hear. */
+  private live = false;
+  /** Writes of tv_refresh, applied in the order they were asked for. */
+  private refreshWrites: Promise<void> = Promise.resolve();
   onSessionExpired: ((message: string) => void) | null = null;
 
   constructor(
@@ -84,6 +92,7 @@ export class ApiClient {
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
     const retryOnExpiry = options.retryOnExpiry ?? true;
     const sentWith = this.token;
+    const sentIn = this.period;
     const response = await this.send({
       method,
       path,
@@ -91,13 +100,14 @@ export class ApiClient {
       body: options.body,
       headers: sentWith === null ? {} : { Authorization: `Bearer ${sentWith}` },
     });
-    if (response.status === 401 && retryOnExpiry && this.token !== null) {
-      if (await this.refreshSession()) {
+    // Judged by the token it was sent with: the tokens may have been replaced
+    // or cleared by the time the 401 arrives.
+    if (response.status === 401 && retryOnExpiry && sentWith !== null) {
+      if (sentIn === this.period && (await this.renewAfter(sentWith))) {
         return this.request(method, path, { ...options, retryOnExpiry: false });
       }
-      await this.clearTokens();
-      this.onSessionExpired?.(SESSION_EXPIRED_NOTICE);
-      throw new ApiError('登录已失效，请重新登录', 'unauthorized');
+      if (sentIn === this.period) await this.endSession();
+      throw new ApiError(SESSION_ENDED_TEXT, 'unauthorized');
     }
     return this.bodyOrError(response);
   }
@@ -122,35 +132,66 @@ export class ApiClient {
     return refresh;
   }
 
+  /**
+   * A refusal of `token`: joins the refresh in flight, answers true at once
+   * when a refresh has already replaced it, else refreshes. One expiry, one refresh.
+   */
+  renewAfter(token: string): Promise<boolean> {
+    if (this.pendingRefresh !== null) return this.pendingRefresh;
+    if (this.token !== null && this.token !== token) return Promise.resolve(true);
+    return this.refreshSession();
+  }
+
+  /** A new session: work still in flight from before it is dropped. */
   async storeTokens(access: string | null, refresh: string | null): Promise<void> {
     this.token = access;
+    this.live = access !== null;
+    this.period++;
     await this.writeRefreshToken(refresh).catch(() => undefined);
   }
 
   async clearTokens(): Promise<void> {
     this.token = null;
-    await this.secureStore.deleteItem(REFRESH_TOKEN_KEY).catch(() => undefined);
+    this.live = false;
+    this.period++;
+    await this.writeRefreshToken(null).catch(() => undefined);
+  }
+
+  /**
+   * Clears the tokens and, when they held a session, tells the expiry hook
+   * (once per session, after the tokens are gone). A refresh refused at
+   * restore held no session yet, so it ends nothing.
+   */
+  private async endSession(): Promise<void> {
+    const wasLive = this.live;
+    await this.clearTokens();
+    if (wasLive) this.onSessionExpired?.(SESSION_EXPIRED_NOTICE);
   }
 
   private async runRefresh(): Promise<boolean> {
     try {
       const stored = await this.secureStore.getItem(REFRESH_TOKEN_KEY);
       if (stored === null) return false;
+      const startedIn = this.period;
       const response = await this.transport.send({
         method: 'POST',
         path: '/api/auth/refresh',
         body: { refresh_token: stored },
       });
-      const answer = asJsonMap(response.body);
-      if (response.status === 200 && answer !== null) {
+      // Signed out meanwhile: whatever came back belongs to a session that is over.
+      if (startedIn !== this.period) return false;
+      const access = accessTokenOf(response.body);
+      if (response.status === 200 && access !== null) {
         // The token is rotated: persist the new refresh token before the new
         // access token is used, so a failed write leaves the old state whole.
-        await this.writeRefreshToken(textOf(answer.refresh_token));
-        this.token = textOf(answer.access_token);
+        await this.writeRefreshToken(jsonText(asJsonMap(response.body)?.refresh_token));
+        if (startedIn !== this.period) return false;
+        this.token = access;
+        this.live = true;
         return true;
       }
       if (response.status === 400 || response.status === 401 || response.status === 403) {
-        await this.clearTokens();
+        await this.endSession();
       }
       return false;
     } catch {
@@ -158,10 +199,18 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Queued behind earlier writes, so a rotation asked for before a sign-out
+   * cannot land after the sign-out's delete. Fails when this write fails.
+   */
   private writeRefreshToken(refresh: string | null): Promise<void> {
-    return refresh === null
-      ? this.secureStore.deleteItem(REFRESH_TOKEN_KEY)
-      : this.secureStore.setItem(REFRESH_TOKEN_KEY, refresh);
+    const write = this.refreshWrites.then(() =>
+      refresh === null
+        ? this.secureStore.deleteItem(REFRESH_TOKEN_KEY)
+        : this.secureStore.setItem(REFRESH_TOKEN_KEY, refresh),
+    );
+    this.refreshWrites = write.catch(() => undefined);
+    return write;
   }
 
   private async send(request: TransportRequest): Promise<TransportResponse> {

@@ -16,11 +16,14 @@ beforeEach(async () => {
 
 const reports = () => service.log.filter((entry) => entry.path === INTEGRITY_REPORT_PATH);
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20 && service.log.some((entry) => entry.status === null); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 30));
+/** Resolves once every report begun so far has read its signals and, if it sent, been answered. */
+function spyOnReports(): () => Promise<void> {
+  const signals = jest.spyOn(client.platform.deviceInfo, 'integritySignals');
+  const posts = jest.spyOn(client.api, 'post');
+  return async () => {
+    await Promise.allSettled(signals.mock.results.map((result) => result.value));
+    await Promise.allSettled(posts.mock.results.map((result) => result.value));
+  };
 }
 
 describe('IntegrityReport', () => {
@@ -30,9 +33,10 @@ describe('IntegrityReport', () => {
       client.platform.deviceInfo,
       client.platform.packageInfo,
     );
+    const settled = spyOnReports();
     report.start();
     report.start();
-    await settle();
+    await settled();
     expect(reports()).toHaveLength(1);
     expect(reports()[0]).toMatchObject({
       body: { rooted: false, emulator: true, app_version: '1.0.0', build: '1' },
@@ -41,7 +45,7 @@ describe('IntegrityReport', () => {
     });
     report.stop();
     report.start();
-    await settle();
+    await settled();
     expect(reports()).toHaveLength(2);
   });
 
@@ -51,19 +55,20 @@ describe('IntegrityReport', () => {
       client.platform.deviceInfo,
       client.platform.packageInfo,
     );
+    const settled = spyOnReports();
     report.start();
     report.stop();
-    await settle();
+    await settled();
     expect(reports()).toHaveLength(0);
 
     client.platform.deviceInfo.failing = true;
     report.start();
-    await settle();
+    await settled();
     client.platform.deviceInfo.failing = false;
     service.addFault({ path: INTEGRITY_REPORT_PATH, status: 500, text: 'down' });
     report.stop();
     report.start();
-    await settle();
+    await settled();
     expect(reports().map((entry) => entry.status)).toEqual([500]);
   });
 });

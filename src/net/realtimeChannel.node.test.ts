@@ -122,17 +122,49 @@ describe('RealtimeChannel', () => {
     expect(hub().authFrames.at(-1)?.token).toBe(app.api.accessToken);
   });
 
-  it('after 4401 with a refused refresh stays closed', async () => {
+  it('after 4401 with a refused refresh stays closed and ends the session once', async () => {
+    const expired: string[] = [];
+    app.api.onSessionExpired = (message) => expired.push(message);
     channel.start();
     await waitFor(() => channel.isConnected);
     service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
     hub().closeAll(4401);
-    await waitFor(() =>
-      service.log.some((e) => e.path === '/api/auth/refresh' && e.status === 401),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expired.length === 1);
+    expect(app.api.accessToken).toBeNull();
     expect(timers.pending()).toHaveLength(0);
     expect(channel.isConnected).toBe(false);
+  });
+
+  it('after 4401 for a token a refresh already replaced, reconnects without refreshing', async () => {
+    channel.start();
+    await waitFor(() => channel.isConnected);
+    const before = app.api.accessToken;
+    expect(await app.api.refreshSession()).toBe(true);
+    service.clearLog();
+    hub().closeAll(4401);
+    await waitFor(() => timers.pending().length === 1);
+    expect(service.log.filter((e) => e.path === '/api/auth/refresh')).toHaveLength(0);
+    timers.fireOnly();
+    await waitFor(() => channel.isConnected);
+    expect(hub().authFrames.at(-1)?.token).not.toBe(before);
+    expect(hub().authFrames.at(-1)?.token).toBe(app.api.accessToken);
+  });
+
+  it('stop then start while a 4401 refresh is in flight leaves one socket', async () => {
+    channel.start();
+    await waitFor(() => channel.isConnected);
+    const before = app.api.accessToken;
+    service.addFault({ path: '/api/auth/refresh', delayMs: 150 });
+    hub().closeAll(4401);
+    await waitFor(() => service.log.some((e) => e.path === '/api/auth/refresh'));
+    channel.stop();
+    channel.start();
+    await waitFor(() => channel.isConnected && app.api.accessToken !== before);
+    // The refresh's continuation belonged to the stopped run: it schedules nothing.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(timers.pending()).toHaveLength(0);
+    for (const timer of timers.pending()) timer.task();
+    expect(connectedClients()).toBe(1);
   });
 
   it('stop cancels a pending reconnect and forgets the resume point', async () => {
@@ -151,13 +183,24 @@ describe('RealtimeChannel', () => {
   });
 
   it('start with no token marks it enabled and opens nothing; a second start does nothing', async () => {
+    let opened = 0;
+    const counting = new RealtimeChannel(
+      service.origin,
+      app.api,
+      () => app.trust.trustContext,
+      (...args) => {
+        opened++;
+        return app.platform.webSocket(...args);
+      },
+      timers,
+    );
     await app.api.clearTokens();
-    channel.start();
-    channel.start();
-    expect(channel.isStarted).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(connectedClients()).toBe(0);
+    counting.start();
+    counting.start();
+    expect(counting.isStarted).toBe(true);
+    expect(opened).toBe(0);
     expect(timers.pending()).toHaveLength(0);
+    counting.stop();
   });
 });
 

@@ -44,6 +44,10 @@ export class RealtimeChannel {
   private socket: RealtimeSocket | null = null;
   /** Bumped for every socket, so handlers of a dropped socket fall silent. */
   private generation = 0;
+  /** Bumped by every start and stop, so work begun before either one falls silent. */
+  private run = 0;
+  /** The token the current socket signed in with. */
+  private authToken: string | null = null;
   private reconnectTimer: unknown = null;
 
   constructor(
@@ -70,11 +74,13 @@ export class RealtimeChannel {
   start(): void {
     if (this.enabled) return;
     this.enabled = true;
+    this.run++;
     this.connect();
   }
 
   stop(): void {
     this.enabled = false;
+    this.run++;
     this.connected = false;
     this.cancelReconnect();
     this.dropSocket();
@@ -86,6 +92,8 @@ export class RealtimeChannel {
     const token = this.api.accessToken;
     const trust = this.trust();
     if (!this.enabled || token === null || trust === null) return;
+    // Never two sockets: whatever is still held belongs to an earlier connect.
+    this.dropSocket();
     const generation = ++this.generation;
     const current = () => generation === this.generation;
     try {
@@ -123,6 +131,7 @@ export class RealtimeChannel {
     // Keys in this order; the resume point only when one is known.
     const frame: Record<string, string> = { type: 'auth', token };
     if (this.lastEventId !== null) frame.last_event_id = this.lastEventId;
+    this.authToken = token;
     this.send(JSON.stringify(frame));
   }
 
@@ -171,13 +180,18 @@ export class RealtimeChannel {
   }
 
   private closed(code: number | null): void {
+    const refused = this.authToken;
     this.connected = false;
     this.dropSocket();
     if (!this.enabled) return;
     if (code === REFUSED_TOKEN_CLOSE) {
-      void this.api.refreshSession().then(
+      const run = this.run;
+      // A token that a refresh has already replaced needs no refresh of its own.
+      const renewal = refused === null ? this.api.refreshSession() : this.api.renewAfter(refused);
+      void renewal.then(
         (renewed) => {
-          if (renewed) this.scheduleReconnect();
+          // Stopped (and perhaps started again) meanwhile: that run has its own socket.
+          if (renewed && run === this.run) this.scheduleReconnect();
         },
         () => undefined,
       );
@@ -200,6 +214,7 @@ export class RealtimeChannel {
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = null;
+    this.authToken = null;
     this.generation++;
     try {
       socket?.close();

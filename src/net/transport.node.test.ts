@@ -1,10 +1,13 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { createLoopbackClient } from '../testing/loopbackClient';
 import { ApiClient } from './apiClient';
 import { ApiError } from './apiError';
+import { MAX_RESPONSE_BYTES } from './transport/bodyLimit';
 import { createFetchEngine } from './transport/fetchEngine';
+import { createUndiciEngine } from './transport/undiciEngine';
 import { ServiceTransport } from './transport/serviceTransport';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
 
@@ -91,6 +94,49 @@ describe('transport trust and failures', () => {
     }
   });
 
+  it('refuses an answer over 16 MB as a malformed answer', async () => {
+    const client = await createLoopbackClient(plainService.origin);
+    try {
+      plainService.addFault({
+        path: '/api/auth/options',
+        text: 'x'.repeat(MAX_RESPONSE_BYTES + 1),
+      });
+      expect(await messageOf(client.api.get('/api/auth/options'))).toBe(UNREACHABLE);
+      plainService.addFault({ path: '/api/auth/options', text: 'x'.repeat(MAX_RESPONSE_BYTES) });
+      expect(await client.api.get('/api/auth/options')).toHaveLength(MAX_RESPONSE_BYTES);
+    } finally {
+      await client.dispose();
+    }
+  });
+
+  it('counts a body that announces no length while it arrives', async () => {
+    const server = createHttpServer((_req, res) => {
+      // Chunked, without Content-Length: only counting the bytes can stop it.
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      const chunk = 'x'.repeat(600);
+      res.write(chunk);
+      setImmediate(() => res.end(chunk));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const engine = createUndiciEngine({ pem: '', certificates: [] }, 1000);
+    try {
+      const send = (url: string) =>
+        engine.send({
+          url,
+          method: 'GET',
+          headers: {},
+          body: null,
+          connectTimeoutMs: 1000,
+          receiveTimeoutMs: 1000,
+        });
+      await expect(send(`http://127.0.0.1:${port}/`)).rejects.toMatchObject({ kind: 'other' });
+    } finally {
+      await engine.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   it('passes an exception that is not a transport failure on unchanged', async () => {
     const bug = new TypeError('a programming error');
     const transport = new ServiceTransport({
@@ -125,6 +171,34 @@ describe('browser-preview fetch engine', () => {
     });
     expect(await messageOf(api().get('/api/auth/options'))).toBe('冲突');
     expect(plainService.log[1]?.headers['x-client-type']).toBe('app');
+  });
+
+  it('refuses a body over the limit, announced or counted, and stops reading it', async () => {
+    let pulled = 0;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(400));
+        },
+      });
+    const answers = [
+      new Response(endless(), { status: 200 }),
+      new Response('x'.repeat(10), { status: 200, headers: { 'content-length': '1001' } }),
+    ];
+    const engine = createFetchEngine(async () => answers.shift() as Response, 1000);
+    const send = () =>
+      engine.send({
+        url: 'http://svc.test/api/x',
+        method: 'GET',
+        headers: {},
+        body: null,
+        connectTimeoutMs: 1000,
+        receiveTimeoutMs: 1000,
+      });
+    await expect(send()).rejects.toMatchObject({ kind: 'other' });
+    expect(pulled).toBeLessThan(10);
+    await expect(send()).rejects.toMatchObject({ kind: 'other' });
   });
 
   it('times out a hanging request and reports a refused connection', async () => {

@@ -3,8 +3,11 @@ import { getRandomBytes } from 'expo-crypto';
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
+import { createNativeAuthenticator } from './native/authenticator';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
+import { createNativeDownloadEngine } from './native/download';
+import { createNativeFileDigest } from './native/fileDigest';
 import { createNativeFiles } from './native/files';
 import { createNativePackageInfo } from './native/packageInfo';
 import { createNativeSecureStore } from './native/secureStore';
@@ -19,9 +22,13 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     companion: createNativeCompanion(),
     assets: createNativeAssets(),
+    authenticator: createNativeAuthenticator(),
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),
     webSocket: platformWebSocket,
+    // OkHttp under the same network security config.
+    downloadEngine: () => createNativeDownloadEngine(),
+    fileDigest: createNativeFileDigest(),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

@@ -4,14 +4,18 @@ import { platformWebSocket } from '../net/realtime/socketPort';
 import { createFetchEngine } from '../net/transport/fetchEngine';
 import type { Platform } from './ports';
 import { createWebAssets } from './web/assets';
+import { createWebAuthenticator } from './web/authenticator';
 import { createWebCompanion } from './web/companion';
 import { createWebDeviceInfo } from './web/deviceInfo';
-import { createWebFiles } from './web/files';
+import { createWebDownloadEngine } from './web/download';
+import { createWebFileDigest } from './web/fileDigest';
+import { createWebBinaryFiles, createWebFiles } from './web/files';
 import { createWebPackageInfo } from './web/packageInfo';
 import { createWebSecureStore } from './web/secureStore';
 
 // The browser preview.
 export function createPlatform(): Platform {
+  const binaryFiles = createWebBinaryFiles();
   return {
     secureStore: createWebSecureStore(),
     files: createWebFiles(),
@@ -19,9 +23,12 @@ export function createPlatform(): Platform {
     deviceInfo: createWebDeviceInfo(),
     companion: createWebCompanion(),
     assets: createWebAssets(),
+    authenticator: createWebAuthenticator(),
     // The browser's own trust: the preview talks to a local devservice.
     httpEngine: () => createFetchEngine(),
     webSocket: platformWebSocket,
+    downloadEngine: () => createWebDownloadEngine(binaryFiles),
+    fileDigest: createWebFileDigest(binaryFiles),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

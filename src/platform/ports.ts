@@ -1,5 +1,5 @@
 import type { WebSocketFactory } from '../net/realtime/socketPort';
-import type { HttpEngineFactory } from '../net/transport/httpEngine';
+import type { HttpEngineFactory, TrustContext } from '../net/transport/httpEngine';
 
 // One interface per phone facility. Each has a native adapter (the phone), a
 // web adapter (the browser preview) and a Node adapter (tests and tools).
@@ -63,9 +63,74 @@ export interface NativeCompanionPort {
   signingCertificateDigest(): Promise<string | null>;
 }
 
+/** One download of a file, written to disk as it arrives. */
+export interface DownloadRequest {
+  /** Absolute address. */
+  url: string;
+  /** Absolute path of the file to write; its directory exists. */
+  path: string;
+  /** Exactly the headers sent, besides what the HTTP stack adds by itself. */
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  /** Longest wait for more response data. */
+  receiveTimeoutMs: number;
+  /** After data arrives; `total` is the expected length, or 0 or less when unknown. */
+  onProgress(received: number, total: number): void;
+}
+
+export interface DownloadTask {
+  /**
+   * Settles once the whole body is in the file, with any HTTP status. Rejects
+   * with a TransportFailure when no complete response arrived (cancelling
+   * counts as one), or with the file system's own error.
+   */
+  result: Promise<{ status: number }>;
+  cancel(): void;
+}
+
+export interface DownloadEngine {
+  start(request: DownloadRequest): DownloadTask;
+}
+
+/** Builds the download engine for a trust context, as HttpEngineFactory does for requests. */
+export type DownloadEngineFactory = (trust: TrustContext) => DownloadEngine;
+
+export interface FileDigestPort {
+  /** SHA-256 of the file's bytes as 64 lowercase hex digits, read in pieces (files may be 100 MB). */
+  sha256File(path: string): Promise<string>;
+}
+
 /** Reads an asset shipped inside the app package. */
 export interface AssetsPort {
   trustedRootsPem(): Promise<string>;
+}
+
+/** How one authentication prompt ended, in the lock's own terms. */
+export type AuthenticationOutcome =
+  | 'authenticated'
+  | 'notAuthenticated'
+  | 'cancelled'
+  | 'notEnrolled'
+  | 'noHardware'
+  | 'lockedOut'
+  | 'lockedOutUntilUnlock'
+  | 'failed';
+
+/** The texts of one authentication prompt. */
+export interface AuthenticationPrompt {
+  title: string;
+  hint: string;
+  cancelLabel: string;
+  /** Why the app asks, shown as the prompt's description. */
+  reason: string;
+}
+
+/** The phone's own fingerprint, face or screen-lock check. Every call may fail. */
+export interface AuthenticatorPort {
+  /** Whether the phone has a fingerprint, face or screen lock that a prompt can ask for. */
+  canAuthenticate(): Promise<boolean>;
+  /** One prompt accepting biometrics or the device credential. */
+  authenticate(prompt: AuthenticationPrompt): Promise<AuthenticationOutcome>;
 }
 
 export interface Platform {
@@ -75,10 +140,14 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   companion: NativeCompanionPort;
   assets: AssetsPort;
+  authenticator: AuthenticatorPort;
   /** The HTTP engine of this runtime, bound to the trusted roots as the runtime allows. */
   httpEngine: HttpEngineFactory;
   /** The runtime's WebSocket, under the same trust as the HTTP engine. */
   webSocket: WebSocketFactory;
+  /** Downloads straight to a file, under the same trust as the HTTP engine. */
+  downloadEngine: DownloadEngineFactory;
+  fileDigest: FileDigestPort;
   /** Bytes from a cryptographically secure source. */
   randomBytes(count: number): Uint8Array;
 }

@@ -38,52 +38,7 @@ export function nested(depth: number, leaf: unknown, key = 'message', arrays = f
       value = wrapper;
     }
   }
-  // fast-check prints a counterexample by recursing into it, which overflows the stack at
-  // thousands of levels and hides the failure; a short name prints instead (JSON ignores it).
-  if (typeof value === 'object' && value !== null) {
-    const label = `nested(${depth}, ${arrays ? 'arrays' : JSON.stringify(key)})`;
-    Object.defineProperty(value, fc.toStringMethod, { value: () => label });
-  }
   return value;
-}
-
-/**
- * JSON text of a value of any depth. JSON.stringify recurses and overflows at a few
- * thousand levels, so a service cannot be made to send such an answer through it.
- */
-export function jsonText(root: unknown): string {
-  const parts: string[] = [];
-  const open: { entries: (readonly [string | null, unknown])[]; next: number; close: string }[] =
-    [];
-  const emit = (value: unknown) => {
-    if (Array.isArray(value)) {
-      parts.push('[');
-      open.push({ entries: value.map((item) => [null, item] as const), next: 0, close: ']' });
-    } else if (typeof value === 'object' && value !== null) {
-      const object = value as Record<string, unknown>;
-      const entries = Object.keys(object)
-        .filter((key) => object[key] !== undefined)
-        .map((key) => [key, object[key]] as const);
-      parts.push('{');
-      open.push({ entries, next: 0, close: '}' });
-    } else {
-      parts.push(JSON.stringify(value) ?? 'null');
-    }
-  };
-  emit(root);
-  for (let top = open.at(-1); top !== undefined; top = open.at(-1)) {
-    const entry = top.entries[top.next];
-    if (entry === undefined) {
-      parts.push(top.close);
-      open.pop();
-      continue;
-    }
-    if (top.next > 0) parts.push(',');
-    top.next++;
-    if (entry[0] !== null) parts.push(JSON.stringify(entry[0]), ':');
-    emit(entry[1]);
-  }
-  return parts.join('');
 }
 
 const oddNumber = fc.constantFrom(
@@ -192,8 +147,10 @@ export function hostileFor(shape: Shape): fc.Arbitrary<unknown> {
   if (Array.isArray(shape)) {
     const words = shape as readonly string[];
     if (words.length === 0) return hostileValue;
+    // A known word, a built-in name that an indexed table would answer, or anything.
     return fc.oneof(
       { arbitrary: fc.constantFrom(...words), weight: 3 },
+      { arbitrary: fc.constantFrom(...BUILT_IN_KEYS), weight: 1 },
       { arbitrary: hostileValue, weight: 2 },
     );
   }

@@ -4,9 +4,10 @@
 // unhandled, must not stay loading, and must give only strings to draw.
 import * as fc from 'fast-check';
 
+import { encodeDeepJson } from '../../devservice/deepJson';
 import type { Fault } from '../../devservice/server';
 import { waitFor } from './manualTimers';
-import { hostileAnswer, jsonText, type HostileAnswer, type Shape } from './hostileJson';
+import { hostileAnswer, type HostileAnswer, type Shape } from './hostileJson';
 import { signedInHarness, type TestApp } from './testApp';
 
 export interface HostileRoute {
@@ -41,12 +42,38 @@ export interface HostileOptions {
   settleMs?: number;
 }
 
+/** A failing answer in a few hundred characters: the generator's own printout recurses into deep values. */
+function briefly(value: unknown): string {
+  let text: string;
+  try {
+    text = encodeDeepJson(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 300 ? `${text.slice(0, 300)}… (${text.length} characters)` : text;
+}
+
+/** Fails the test with a bounded account of the counterexample and its cause. */
+function boundedReport<T>(runs: fc.RunDetails<T>): void {
+  if (!runs.failed) return;
+  const cause = runs.errorInstance;
+  const message = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  const error = new Error(
+    [
+      `property failed after ${runs.numRuns} runs (seed ${runs.seed}, path "${runs.counterexamplePath}")`,
+      `answers: ${briefly(runs.counterexample)}`,
+      `cause: ${message.slice(0, 500)}`,
+    ].join('\n'),
+  );
+  if (cause instanceof Error) error.stack = `${error.message}\n${cause.stack ?? ''}`;
+  throw error;
+}
+
 function faultFor(route: HostileRoute, answer: HostileAnswer): Fault {
   const fault: Fault = { path: route.path, status: answer.status, times: 50 };
   if (route.method !== undefined) fault.method = route.method;
   if (answer.text !== undefined) fault.text = answer.text;
-  // As text: the devservice could not write the deepest bodies with JSON.stringify.
-  else fault.jsonText = jsonText(answer.body ?? null);
+  else fault.body = answer.body ?? null;
   return fault;
 }
 
@@ -93,7 +120,7 @@ export function describeHostileScreen<M>(
             service.clearFaults();
           }
         }),
-        { numRuns: options.numRuns ?? 100 },
+        { numRuns: options.numRuns ?? 100, reporter: boundedReport },
       );
     }, 120_000);
   });

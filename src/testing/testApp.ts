@@ -54,7 +54,10 @@ export async function createTestApp(service: {
   };
 }
 
-/** Lets pending promise chains and loopback requests finish. */
+/**
+ * Waits a fixed time, which a busy machine can outlast.
+ * @deprecated wait for the condition instead (`waitFor` in manualTimers).
+ */
 export async function settle(ms = 50): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -8,6 +8,7 @@ import {
   type Fault,
 } from '../../../devservice/server';
 import type { JsonMap } from '../../lib/json';
+import { nested } from '../../testing/hostileJson';
 import {
   createLoopbackClient,
   loopbackHarness,
@@ -127,6 +128,25 @@ describe('SignInState sign-in', () => {
     expect(h.model.email).toBe(DEMO_EMAIL);
   });
 
+  it.each([
+    ['without access_token', { refresh_token: 'r' }],
+    ['with a numeric access_token', { access_token: 12, refresh_token: 'r' }],
+    ['with a null access_token', { access_token: null, refresh_token: 'r' }],
+    ['that is a list', [{ access_token: 'a' }]],
+    ['that is text', 'ok'],
+  ])(
+    'a 200 login answer %s is malformed: the shell stays shut, tv_refresh stays',
+    async (_, body) => {
+      client.platform.secureStore.values.set(REFRESH_TOKEN_KEY, 'kept');
+      service.addFault({ path: '/api/auth/login', status: 200, body });
+      const h = harness();
+      fill(h.model, DEMO_EMAIL, DEMO_PASSWORD);
+      await h.model.signIn();
+      expectFailed(h, '连不上服务器，请检查网络', DEMO_PASSWORD);
+      expect(client.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('kept');
+    },
+  );
+
   it('with the network down shows the connection text', async () => {
     const closedPort = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -177,6 +197,12 @@ describe('SignInState options and captcha', () => {
     ['left by back', [null], NOT_DONE, NO_LOGIN],
     ['reporting an error', [{ error: 'x' }], 'x', NO_LOGIN],
     ['reporting an error that is not text', [{ error: { code: 7 } }], '{"code":7}', NO_LOGIN],
+    [
+      'reporting an error nested too deep to read',
+      [{ error: nested(6000, 1) as JsonMap }],
+      NOT_DONE,
+      NO_LOGIN,
+    ],
     ['solved', [{ token: DEV_CAPTCHA_TOKEN }], null, { token: DEV_CAPTCHA_TOKEN }],
     ['answered wrongly', [{ token: 'nope' }], '请先完成人机验证', { token: 'nope' }],
   ])('with the captcha required, a page %s', async (_, results, text, sentCaptcha) => {

@@ -1,14 +1,7 @@
-import {
-  asJsonMap,
-  hasValue,
-  readText,
-  readTrue,
-  type JsonMap,
-  type JsonValue,
-} from '../../lib/json';
+import { asJsonMap, hasValue, jsonText, readText, readTrue, type JsonMap } from '../../lib/json';
 import { Observable } from '../../lib/observable';
-import type { ApiClient } from '../apiClient';
-import { isApiError } from '../apiError';
+import { accessTokenOf, MALFORMED_ANSWER_TEXT, type ApiClient } from '../apiClient';
+import { ApiError, isApiError } from '../apiError';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const BAD_EMAIL_TEXT = '请输入正确的邮箱';
@@ -25,12 +18,6 @@ export interface SignInDeps {
 
 /** What the captcha step decided: send this answer (or none), or stop with a text. */
 type CaptchaOutcome = { kind: 'send'; answer: JsonMap | null } | { kind: 'stop'; text: string };
-
-function errorTextOf(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** The sign-in screen's model. */
 export class SignInState extends Observable {
@@ -141,10 +128,10 @@ export class SignInState extends Observable {
     if (captcha.answer !== null) body.captcha = captcha.answer;
     const answer = await this.deps.api.requestWithoutToken('POST', '/api/auth/login', { body });
     if (this.disposed) return;
-    await this.deps.api.storeTokens(
-      readText(answer, 'access_token', null),
-      readText(answer, 'refresh_token', null),
-    );
+    // Without an access token there is no session to open, and the stored one stays.
+    const access = accessTokenOf(answer);
+    if (access === null) throw new ApiError(MALFORMED_ANSWER_TEXT, '');
+    await this.deps.api.storeTokens(access, readText(answer, 'refresh_token', null));
     if (this.disposed) return;
     this.passwordText = '';
     this.notify();
@@ -162,7 +149,10 @@ export class SignInState extends Observable {
     }
     if (readTrue(result, 'disabled')) return { kind: 'send', answer: null };
     const error = result.error;
-    if (error !== undefined && error !== null) return { kind: 'stop', text: errorTextOf(error) };
+    if (error !== undefined && error !== null) {
+      // Too deep to be read as text: still a failure of the page, shown as the cancel text.
+      return { kind: 'stop', text: jsonText(error) ?? CAPTCHA_NOT_DONE_TEXT };
+    }
     return { kind: 'send', answer: result };
   }
 

@@ -1,9 +1,10 @@
 // Node engine (tests and tools): the trusted roots are the agent's only CA, so
 // a certificate from any other authority is refused exactly as on the phone.
-import { Agent, request } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 
+import { bodyTooLarge, declaresTooLarge, MAX_RESPONSE_BYTES } from './bodyLimit';
 import type { EngineRequest, EngineResponse, HttpEngine, TrustContext } from './httpEngine';
-import { TransportFailure } from './transportFailure';
+import { isTransportFailure, TransportFailure } from './transportFailure';
 import { CONNECT_TIMEOUT_MS } from './serviceTransport';
 
 const TIMEOUT_CODES = new Set([
@@ -51,7 +52,25 @@ export function classifyNodeError(error: unknown): TransportFailure {
   return new TransportFailure('other', detail);
 }
 
-export function createUndiciEngine(trust: TrustContext): HttpEngine & { close(): Promise<void> } {
+async function readLimited(body: Dispatcher.ResponseData['body'], limit: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) {
+      body.destroy();
+      throw bodyTooLarge(limit);
+    }
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+export function createUndiciEngine(
+  trust: TrustContext,
+  maxResponseBytes = MAX_RESPONSE_BYTES,
+): HttpEngine & { close(): Promise<void> } {
   const agents = new Map<number, Agent>();
   const agentFor = (receiveTimeoutMs: number): Agent => {
     let agent = agents.get(receiveTimeoutMs);
@@ -75,13 +94,18 @@ export function createUndiciEngine(trust: TrustContext): HttpEngine & { close():
           body: req.body ?? undefined,
           dispatcher: agentFor(req.receiveTimeoutMs),
         });
-        const bodyText = await response.body.text();
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(response.headers)) {
           if (value !== undefined) headers[name.toLowerCase()] = String(value);
         }
+        if (declaresTooLarge(headers, maxResponseBytes)) {
+          response.body.destroy();
+          throw bodyTooLarge(maxResponseBytes);
+        }
+        const bodyText = await readLimited(response.body, maxResponseBytes);
         return { status: response.statusCode, headers, bodyText };
       } catch (error) {
+        if (isTransportFailure(error)) throw error;
         throw classifyNodeError(error);
       }
     },

@@ -13,7 +13,7 @@ class ScriptedXhr {
     headers: {},
   };
   onreadystatechange: (() => void) | null = null;
-  onprogress: (() => void) | null = null;
+  onprogress: ((event: ProgressEvent) => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -35,6 +35,15 @@ class ScriptedXhr {
   }
   getAllResponseHeaders() {
     return this.rawHeaders;
+  }
+  headersArrive(rawHeaders: string) {
+    this.rawHeaders = rawHeaders;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  progress(loaded: number) {
+    this.readyState = 3;
+    this.onprogress?.({ loaded } as ProgressEvent);
   }
   respond(status: number, rawHeaders: string, text: string) {
     this.readyState = 2;
@@ -81,14 +90,48 @@ describe('XMLHttpRequest engine', () => {
     expect(xhr.sent).toMatchObject({ method: 'POST', body: '{}', headers: request.headers });
   });
 
+  // What OkHttp and Conscrypt put in responseText on Android.
   it.each([
     [
       'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       'certificate',
     ],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'certificate',
+    ],
     ['javax.net.ssl.SSLHandshakeException: Chain validation failed', 'certificate'],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertificateExpiredException: Certificate expired at Sat Jan 01 00:00:00 GMT+08:00 2022',
+      'certificate',
+    ],
+    [
+      'java.security.cert.CertificateNotYetValidException: Certificate not valid until Mon Jan 01 00:00:00 GMT 2035',
+      'certificate',
+    ],
+    [
+      'javax.net.ssl.SSLPeerUnverifiedException: Hostname svc.test not verified:\n    certificate: sha256/AAAA=\n    DN: CN=other.test',
+      'certificate',
+    ],
+    [
+      'java.security.cert.CertificateException: No subject alternative names present',
+      'certificate',
+    ],
+    [
+      'javax.net.ssl.SSLHandshakeException: SSL handshake aborted: ssl=0x7b2c: I/O error during system call, Connection reset by peer',
+      'other',
+    ],
+    [
+      'javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7b2c: I/O error during system call, Connection reset by peer',
+      'other',
+    ],
+    ['javax.net.ssl.SSLHandshakeException: Connection closed by peer', 'other'],
+    ['javax.net.ssl.SSLHandshakeException: Handshake failed', 'other'],
+    ['javax.net.ssl.SSLException: Read error: ssl=0x7b2c: I/O error during system call', 'other'],
     ['java.net.SocketTimeoutException: failed to connect to svc.test', 'timeout'],
+    ['java.net.SocketTimeoutException: SSL handshake timed out', 'timeout'],
     ['java.net.UnknownHostException: Unable to resolve host "svc.test"', 'other'],
+    ['java.net.ConnectException: Failed to connect to svc.test/10.0.0.1:443', 'other'],
     ['', 'other'],
   ])('classifies %j as %s', async (message, kind) => {
     expect(classifyXhrError(message).kind).toBe(kind);
@@ -96,6 +139,38 @@ describe('XMLHttpRequest engine', () => {
     const pending = engine.send(request);
     xhr.fail(message);
     await expect(pending).rejects.toMatchObject({ kind });
+  });
+
+  describe('refuses a body over the limit as a malformed answer', () => {
+    const limited = () => {
+      const xhr = new ScriptedXhr();
+      const engine = createXhrEngine(() => xhr as unknown as XMLHttpRequest, 1000);
+      return { xhr, engine };
+    };
+
+    it.each([
+      [
+        'announced in Content-Length',
+        (xhr: ScriptedXhr) => xhr.headersArrive('Content-Length: 1001'),
+      ],
+      ['counted while it arrives', (xhr: ScriptedXhr) => xhr.progress(1001)],
+      ['found at the end', (xhr: ScriptedXhr) => xhr.respond(200, '', 'x'.repeat(1001))],
+    ])('%s', async (_name, arrive) => {
+      const { xhr, engine } = limited();
+      const pending = engine.send(request);
+      arrive(xhr);
+      await expect(pending).rejects.toMatchObject({ kind: 'other' });
+      expect(xhr.aborted).toBe(true);
+    });
+
+    it('a body at the limit is delivered', async () => {
+      const { xhr, engine } = limited();
+      const pending = engine.send(request);
+      xhr.headersArrive('Content-Length: 1000');
+      xhr.progress(1000);
+      xhr.respond(200, 'Content-Length: 1000', 'x'.repeat(1000));
+      await expect(pending).resolves.toMatchObject({ status: 200 });
+    });
   });
 
   it('times out on its own clock and aborts, since Android never fires ontimeout', async () => {
@@ -120,7 +195,7 @@ describe('XMLHttpRequest engine', () => {
     xhr.readyState = 2;
     xhr.onreadystatechange?.();
     jest.advanceTimersByTime(29_000);
-    xhr.onprogress?.();
+    xhr.onprogress?.({ loaded: 10 } as ProgressEvent);
     jest.advanceTimersByTime(29_000);
     expect(xhr.aborted).toBe(false);
     jest.advanceTimersByTime(1_000);

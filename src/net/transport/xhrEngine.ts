@@ -2,12 +2,28 @@
 // bound by the app's network security config; Android reports the reason of a
 // failure only as the Java message in responseText, and fires onerror rather
 // than ontimeout, so the deadline is kept here.
+import { bodyTooLarge, declaresTooLarge, MAX_RESPONSE_BYTES } from './bodyLimit';
 import { InactivityDeadline } from './deadline';
 import type { EngineRequest, EngineResponse, HttpEngine } from './httpEngine';
 import { TransportFailure } from './transportFailure';
 
-const CERTIFICATE_PATTERN =
-  /CertPathValidatorException|SSLHandshakeException|SSLPeerUnverifiedException|Trust anchor for certification path|CertificateException|Hostname .* not verified/i;
+// Only a failed verification of the server's certificate is a refusal: its
+// path or trust anchor, its validity dates, or its host name. A handshake
+// that breaks off for any other reason (a reset on a bad network, say) throws
+// SSLHandshakeException too, and is a connection failure like any other.
+const CERTIFICATE_PATTERN = new RegExp(
+  [
+    'CertPathValidatorException',
+    'Trust anchor for certification path',
+    'CertificateExpiredException',
+    'CertificateNotYetValidException',
+    'CertificateException',
+    'Chain validation failed',
+    'SSLPeerUnverifiedException',
+    'Hostname \\S+ not verified',
+  ].join('|'),
+  'i',
+);
 const TIMEOUT_PATTERN = /SocketTimeoutException|\btimeout\b|timed out/i;
 
 export function classifyXhrError(message: string): TransportFailure {
@@ -30,6 +46,7 @@ export function parseResponseHeaders(raw: string): Record<string, string> {
 
 export function createXhrEngine(
   makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+  maxResponseBytes = MAX_RESPONSE_BYTES,
 ): HttpEngine {
   return {
     send(req: EngineRequest): Promise<EngineResponse> {
@@ -53,18 +70,32 @@ export function createXhrEngine(
         xhr.open(req.method, req.url, true);
         xhr.responseType = 'text';
         for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
-        xhr.onreadystatechange = () => {
-          if (xhr.readyState >= 2) deadline.touch();
+        const refuseTooLarge = () => {
+          finish(() => reject(bodyTooLarge(maxResponseBytes)));
+          xhr.abort();
         };
-        xhr.onprogress = () => deadline.touch();
-        xhr.onload = () =>
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState < 2 || settled) return;
+          deadline.touch();
+          if (declaresTooLarge(parseResponseHeaders(xhr.getAllResponseHeaders()), maxResponseBytes))
+            refuseTooLarge();
+        };
+        xhr.onprogress = (event: ProgressEvent) => {
+          deadline.touch();
+          if (event?.loaded > maxResponseBytes) refuseTooLarge();
+        };
+        xhr.onload = () => {
+          const bodyText = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+          // A UTF-16 length is never above the byte length it came from.
+          if (bodyText.length > maxResponseBytes) return refuseTooLarge();
           finish(() =>
             resolve({
               status: xhr.status,
               headers: parseResponseHeaders(xhr.getAllResponseHeaders()),
-              bodyText: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+              bodyText,
             }),
           );
+        };
         xhr.onerror = () => finish(() => reject(classifyXhrError(String(xhr.responseText ?? ''))));
         xhr.ontimeout = () => finish(() => reject(new TransportFailure('timeout', 'timed out')));
         xhr.onabort = () => finish(() => reject(new TransportFailure('other', 'cancelled')));

@@ -12,7 +12,10 @@ import type {
   Platform,
 } from '../ports';
 import { MemorySecureStore } from './memorySecureStore';
+import { createNodeDownloadEngine } from './nodeDownload';
+import { createNodeFileDigest } from './nodeFileDigest';
 import { NodeFiles } from './nodeFiles';
+import { ScriptedAuthenticator } from './scriptedAuthenticator';
 
 /** Records every call; each answer can be set, or made to fail, by the test. */
 export class RecordingCompanion implements NativeCompanionPort {
@@ -77,6 +80,7 @@ export interface NodePlatform extends Platform {
   files: NodeFiles;
   deviceInfo: FakeDeviceInfo;
   companion: RecordingCompanion;
+  authenticator: ScriptedAuthenticator;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -102,12 +106,19 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
     deviceInfo: new FakeDeviceInfo(),
     companion: new RecordingCompanion(),
     assets,
+    authenticator: new ScriptedAuthenticator(),
     httpEngine: (trust) => {
       const engine = createUndiciEngine(trust);
       engines.push(engine);
       return engine;
     },
     webSocket: nodeWebSocket,
+    downloadEngine: (trust) => {
+      const engine = createNodeDownloadEngine(trust);
+      engines.push(engine);
+      return engine;
+    },
+    fileDigest: createNodeFileDigest(),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));

@@ -12,7 +12,11 @@ const TEMPORARY = '/temporary';
 // Directories that always exist, like the phone's app directories.
 const ROOTS = new Set(['/', APP_SUPPORT, TEMPORARY]);
 
-type Entry = { kind: 'directory' } | { kind: 'file'; text: string };
+// A downloaded file keeps its bytes in the pieces they arrived in.
+type Entry =
+  | { kind: 'directory' }
+  | { kind: 'file'; text: string; chunks?: undefined }
+  | { kind: 'file'; text?: undefined; chunks: Uint8Array[] };
 
 export interface WebFilesOptions {
   indexedDB?: IDBFactory;
@@ -112,6 +116,9 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
         if (entry.kind !== 'file') {
           throw new Error(`Is a directory: ${target}`);
         }
+        if (entry.text === undefined) {
+          throw new Error(`Not a text file: ${target}`);
+        }
         return entry.text;
       });
     },
@@ -184,6 +191,48 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
         if (!ROOTS.has(target)) {
           await requestResult(store.delete(target));
         }
+      });
+    },
+  };
+}
+
+/** Files of bytes in the same store, for downloads in the browser preview. */
+export interface WebBinaryFiles {
+  /** Creates or replaces the file; its directory must exist. */
+  write(path: string, chunks: Uint8Array[]): Promise<void>;
+  read(path: string): Promise<Uint8Array[]>;
+}
+
+export function createWebBinaryFiles(options: WebFilesOptions = {}): WebBinaryFiles {
+  const db = lazyDatabase(
+    () => options.indexedDB ?? defaultIndexedDB(),
+    options.databaseName ?? 'tovalin-files',
+    DATABASE_VERSION,
+    [STORE],
+  );
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    body: (store: IDBObjectStore) => Promise<T>,
+  ): Promise<T> => transact(await db(), STORE, mode, (tx) => body(tx.objectStore(STORE)));
+
+  return {
+    write: async (path, chunks) => {
+      const target = normalize(path);
+      await run('readwrite', async (store) => {
+        if ((await entryAt(store, target))?.kind === 'directory') {
+          throw new Error(`Is a directory: ${target}`);
+        }
+        await requireDirectory(store, parentOf(target));
+        await requestResult(store.put({ kind: 'file', chunks } satisfies Entry, target));
+      });
+    },
+    read: async (path) => {
+      const target = normalize(path);
+      return run('readonly', async (store) => {
+        const entry = await entryAt(store, target);
+        if (entry === undefined) throw notFound(target);
+        if (entry.kind !== 'file') throw new Error(`Is a directory: ${target}`);
+        return entry.chunks ?? [new TextEncoder().encode(entry.text)];
       });
     },
   };

@@ -5,6 +5,7 @@ import android.content.pm.Signature
 import android.os.Build
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
 import java.security.MessageDigest
 
 class TovalinNativeModule : Module() {
@@ -25,6 +26,22 @@ class TovalinNativeModule : Module() {
         null
       }
     }
+
+    // Lowercase hex SHA-256 of a file (an absolute path), streamed so a large
+    // package never has to fit in memory. Runs off the UI thread; a missing or
+    // unreadable file rejects.
+    AsyncFunction("sha256File") { path: String ->
+      val digest = MessageDigest.getInstance("SHA-256")
+      File(path).inputStream().buffered(DIGEST_BUFFER_BYTES).use { input ->
+        val buffer = ByteArray(DIGEST_BUFFER_BYTES)
+        while (true) {
+          val count = input.read(buffer)
+          if (count < 0) break
+          digest.update(buffer, 0, count)
+        }
+      }
+      digest.digest().joinToString("") { "%02x".format(it) }
+    }
   }
 
   private fun firstSigningCertificate(packageManager: PackageManager, packageName: String): Signature? {
@@ -44,5 +61,9 @@ class TovalinNativeModule : Module() {
     @Suppress("DEPRECATION")
     val signatures = packageManager.getPackageInfo(packageName, PackageManager.GET_SIGNATURES).signatures
     return signatures?.firstOrNull()
+  }
+
+  private companion object {
+    const val DIGEST_BUFFER_BYTES = 64 * 1024
   }
 }

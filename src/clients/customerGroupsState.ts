@@ -1,0 +1,78 @@
+import type { PageParams } from '../app/pages';
+import { asJsonMap, type JsonMap } from '../lib/json';
+import { Observable } from '../lib/observable';
+import type { ApiClient } from '../net/apiClient';
+import { isApiError } from '../net/apiError';
+import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
+import { pathSegment } from './pathSegment';
+
+export const GROUPS_PATH = '/api/client/groups';
+
+export interface GroupsUi {
+  notice(message: string): void;
+  openLog(params: PageParams['GroupLog']): void;
+}
+
+/** The customer groups page: the last overview, or the last failed read's message. */
+export class CustomerGroupsState extends Observable {
+  overview: JsonMap | null = null;
+  error: string | null = null;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'put'>,
+    private readonly ui: GroupsUi,
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get(GROUPS_PATH);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (this.disposed) return;
+      this.error = error.message;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    this.overview = asJsonMap(answer) ?? this.overview ?? {};
+    this.error = null;
+    this.notify();
+  }
+
+  openLog(group: JsonMap): void {
+    const row = groupRow(group, 0);
+    if (row.id !== null) this.ui.openLog({ groupId: row.id, name: row.name });
+  }
+
+  /** Picking the kind the group already has sends nothing; the raw kind counts, not the picker's. */
+  async pickKind(group: JsonMap, kind: GroupKind): Promise<void> {
+    const row = groupRow(group, 0);
+    if (row.id === null || group.kind === kind) return;
+    await this.change(row.id, { kind }, `已改成${KIND_LABELS[kind]}`);
+  }
+
+  async setAutoSend(group: JsonMap, on: boolean): Promise<void> {
+    const row = groupRow(group, 0);
+    if (row.id === null || row.ignored) return;
+    await this.change(
+      row.id,
+      { auto_send: on },
+      on ? '已改成自动回复' : '已改成只建议不发：AI 写好的回复在群聊记录里，点「发出去」才发',
+    );
+  }
+
+  /** One field per call; the controls show the service's value once the reload brings it. */
+  private async change(id: string, field: JsonMap, success: string): Promise<void> {
+    try {
+      await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
+      this.ui.notice(success);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.ui.notice(error.message);
+    }
+    await this.load();
+  }
+}

@@ -1,0 +1,72 @@
+import type { PageParams } from '../app/pages';
+import { asJsonMap, readObjectList, type JsonMap } from '../lib/json';
+import { Observable } from '../lib/observable';
+import type { ApiClient } from '../net/apiClient';
+import { isApiError } from '../net/apiError';
+import { GROUPS_PATH } from './customerGroupsState';
+import { sentKey, suggestion } from './logDisplay';
+import { pathSegment } from './pathSegment';
+import { ReplyIds } from './replyIds';
+
+/** One group's log: newest first, and the suggestions handed over while this page is open. */
+export class GroupLogState extends Observable {
+  entries: JsonMap[] | null = null;
+  error: string | null = null;
+  /** Starts empty each time the page opens; a reload keeps it. */
+  readonly sentKeys = new Set<string>();
+
+  constructor(
+    readonly group: PageParams['GroupLog'],
+    private readonly api: Pick<ApiClient, 'get' | 'post'>,
+    private readonly ui: { notice(message: string): void },
+    private readonly ids: ReplyIds = new ReplyIds(),
+  ) {
+    super();
+  }
+
+  /** The page's title: the group's name, or "群聊记录" when it has none. */
+  get title(): string {
+    return this.group.name === '' ? '群聊记录' : this.group.name;
+  }
+
+  async load(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get(`${GROUPS_PATH}/${pathSegment(this.group.groupId)}/log`);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (this.disposed) return;
+      this.error = error.message;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const map = asJsonMap(answer);
+    // An answer that is no object says nothing: a shown log stays, a first one reads as empty.
+    if (map !== null || this.entries === null)
+      this.entries = readObjectList(map, 'items').reverse();
+    this.error = null;
+    this.notify();
+  }
+
+  /** Hands the suggested reply to the computer; every tap sends with a new id. */
+  async send(entry: JsonMap): Promise<void> {
+    const reply = suggestion(entry);
+    const key = sentKey(entry);
+    if (reply === null || this.sentKeys.has(key)) return;
+    try {
+      await this.api.post(`/api/conversations/${pathSegment(reply.conversationId)}/reply`, {
+        text: reply.text,
+        client_msg_id: this.ids.next(),
+      });
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.ui.notice(error.message);
+      return;
+    }
+    if (this.disposed) return;
+    this.sentKeys.add(key);
+    this.notify();
+    this.ui.notice('已交给电脑客户端在群里发出');
+  }
+}

@@ -1,0 +1,7 @@
+import type { PageProps } from '../app/pages';
+import { SelfCheckScreen } from './SelfCheckScreen';
+
+/** The self-check as a pushed page; back closes it. */
+export function SelfCheckPage({ close }: PageProps<'SelfCheck'>) {
+  return <SelfCheckScreen onBack={() => close()} />;
+}

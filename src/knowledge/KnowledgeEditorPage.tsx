@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../app/appContext';
+import type { PageProps } from '../app/pages';
+import { useConfirm } from '../ui/confirmDialog';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { useNotice } from '../ui/notice';
+import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { KnowledgeEditorState } from './knowledgeEditorState';
+
+const LINE = 22;
+
+/** The editor as a pushed page; back closes it with no result and without asking. */
+export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEditor'>) {
+  const app = useApp();
+  const notices = useNotice();
+  const confirm = useConfirm();
+  const [model] = useState(
+    () =>
+      new KnowledgeEditorState(app, params, {
+        notice: (message) => notices.show(message),
+        confirm: (request) => confirm.ask(request),
+        close: (result) => close(result),
+      }),
+  );
+  useEffect(() => {
+    void model.start();
+    return () => model.dispose();
+  }, [model]);
+  return <KnowledgeEditorView model={model} onBack={() => close()} />;
+}
+
+/** Draws the editor model; the page above owns it. */
+export function KnowledgeEditorView({
+  model,
+  onBack,
+}: {
+  model: KnowledgeEditorState;
+  onBack: () => void;
+}) {
+  useModel(model);
+  const { palette, roles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="knowledge-editor">
+      <Appbar.Header style={{ backgroundColor: roles.surface }}>
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
+        <Appbar.Content title={model.pageTitle} titleStyle={APP_BAR_TITLE_STYLE} />
+        {model.documentId !== null && (
+          <Button
+            mode="text"
+            icon="delete-outline"
+            textColor={palette.bodyText}
+            onPress={() => void model.deleteDocument()}
+            testID="editor-delete"
+          >
+            删除
+          </Button>
+        )}
+        <Button
+          mode="text"
+          disabled={!model.canSave}
+          onPress={() => void model.saveDocument()}
+          style={styles.save}
+          testID="editor-save"
+        >
+          保存
+        </Button>
+      </Appbar.Header>
+      {model.loading ? (
+        <ActivityIndicator style={styles.spinner} testID="editor-loading" />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {model.note !== null && (
+            <Text style={[styles.note, { color: palette.bodyText }]} testID="editor-note">
+              {model.note}
+            </Text>
+          )}
+          <TextInput
+            mode="outlined"
+            label="标题"
+            placeholder="比如：怎么退款"
+            value={model.title}
+            onChangeText={(text) => model.setTitle(text)}
+            maxLength={200}
+            style={{ backgroundColor: roles.surface }}
+            testID="editor-title"
+          />
+          <TextInput
+            mode="outlined"
+            label="内容"
+            placeholder="写清楚规则和步骤，AI 回复客户时会照这个说"
+            value={model.content}
+            onChangeText={(text) => model.setContent(text)}
+            multiline
+            // Grows with its text; the page scrolls, not the field.
+            scrollEnabled={false}
+            style={[styles.content, { backgroundColor: roles.surface }]}
+            testID="editor-content"
+          />
+        </ScrollView>
+      )}
+    </KeyboardAvoider>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { marginRight: 4 },
+  spinner: { marginTop: 48 },
+  column: { padding: 16, gap: 16 },
+  note: { fontSize: 14, lineHeight: 22 },
+  content: { minHeight: 10 * LINE + 24 },
+});

@@ -1,0 +1,186 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Searchbar, SegmentedButtons } from 'react-native-paper';
+
+import { useApp } from '../app/appContext';
+import { idText, type JsonMap } from '../lib/json';
+import { EmptyState } from '../ui/EmptyState';
+import { useNotice } from '../ui/notice';
+import { PageHeader } from '../ui/PageHeader';
+import { useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { DocumentRow } from './DocumentRow';
+import {
+  knowledgeBody,
+  knowledgeSubtitle,
+  reviewsSegmentLabel,
+  type KnowledgeTab,
+} from './knowledgeDisplay';
+import { KnowledgeState } from './knowledgeState';
+import { ReviewCard, type ReviewActions } from './ReviewCard';
+import { ReviewEditSheet } from './ReviewEditSheet';
+
+export function KnowledgeScreen() {
+  const app = useApp();
+  const notices = useNotice();
+  const [state] = useState(() => new KnowledgeState(app, notices));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return <KnowledgeView state={state} />;
+}
+
+/** Draws the knowledge model; the screen above owns it. */
+export function KnowledgeView({ state }: { state: KnowledgeState }) {
+  useModel(state);
+  const { roles, palette } = useAppTheme();
+  const [boxText, setBoxText] = useState('');
+  const [pulling, setPulling] = useState(false);
+
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void state.loadKnowledge().finally(() => setPulling(false));
+  }, [state]);
+  const openDocument = useCallback((id: string) => void state.openDocument(id), [state]);
+  const actions = useMemo<ReviewActions>(
+    () => ({
+      approve: (review) => void state.approveReview(review),
+      edit: (review) => state.editReview(review),
+      reject: (review) => void state.rejectReview(review),
+      openConversation: (id) => state.openConversation(id),
+    }),
+    [state],
+  );
+
+  const body = knowledgeBody(state);
+  const data = body.kind === 'docs' ? state.docs : body.kind === 'reviews' ? state.reviews : [];
+  const count = data.length;
+  // Documents and reviews may share ids: the list's kind keeps their keys apart.
+  const keyOf = useCallback(
+    (item: JsonMap, index: number) => `${body.kind}-${idText(item.id) ?? `#${index}`}`,
+    [body.kind],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: JsonMap; index: number }) =>
+      body.kind === 'reviews' ? (
+        <ReviewCard review={item} actions={actions} />
+      ) : (
+        <DocumentRow
+          doc={item}
+          first={index === 0}
+          last={index === count - 1}
+          onOpen={openDocument}
+        />
+      ),
+    [body.kind, actions, openDocument, count],
+  );
+
+  const header = (
+    <View>
+      <PageHeader
+        title="知识"
+        subtitle={knowledgeSubtitle(state) ?? undefined}
+        trailing={
+          <Button
+            mode="text"
+            icon="flask-outline"
+            onPress={() => state.openSimulator()}
+            testID="open-simulator"
+          >
+            试一试
+          </Button>
+        }
+      />
+      <SegmentedButtons
+        value={state.tab}
+        onValueChange={(value) => state.selectTab(value as KnowledgeTab)}
+        buttons={[
+          { value: 'docs', label: '我的知识', showSelectedCheck: false, testID: 'segment-docs' },
+          {
+            value: 'reviews',
+            label: reviewsSegmentLabel(state.reviewsTotal),
+            showSelectedCheck: false,
+            testID: 'segment-reviews',
+          },
+        ]}
+        style={styles.segments}
+      />
+      {state.tab === 'docs' && (
+        <View style={styles.searchRow}>
+          <Searchbar
+            placeholder="搜索标题或内容"
+            value={boxText}
+            onChangeText={(text) => {
+              setBoxText(text);
+              state.searchChanged(text);
+            }}
+            returnKeyType="search"
+            placeholderTextColor={palette.mutedText}
+            style={[styles.search, { backgroundColor: roles.surface }]}
+            inputStyle={styles.searchInput}
+            testID="knowledge-search"
+          />
+          <Button
+            mode="contained"
+            icon="plus"
+            buttonColor={roles.accent}
+            textColor="#FFFFFF"
+            onPress={() => void state.openDocument(null)}
+            testID="add-document"
+          >
+            新增知识
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+
+  let empty: React.ReactElement | null = null;
+  if (body.kind === 'loading') {
+    empty = <ActivityIndicator style={styles.spinner} testID="knowledge-loading" />;
+  } else if (body.kind === 'message') {
+    empty = <EmptyState text={body.text} icon={body.icon} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
+      <FlashList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemType={() => body.kind}
+        extraData={body.kind}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<View style={styles.footer} />}
+        refreshing={pulling}
+        onRefresh={refresh}
+        keyboardShouldPersistTaps="handled"
+        testID="knowledge-list"
+      />
+      <ReviewEditSheet
+        edit={state.editing}
+        onDismiss={() => state.dismissEdit()}
+        onConfirm={(question, answer) => void state.confirmEdit(question, answer)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  segments: { marginHorizontal: 16, marginBottom: 12 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  search: { flex: 1, elevation: 0, height: 44 },
+  searchInput: { minHeight: 44, fontSize: 15 },
+  spinner: { marginTop: 48 },
+  footer: { height: 24 },
+});

@@ -1,0 +1,159 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../app/appContext';
+import type { PageProps } from '../app/pages';
+import { EmptyState } from '../ui/EmptyState';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { useNoticeLift } from '../ui/notice';
+import { toneColors } from '../ui/palette';
+import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { ReplySimulatorState, type Bubble } from './replySimulatorState';
+
+const LINE = 20;
+const FIELD_PADDING = 16;
+
+export function ReplySimulatorPage({ close }: PageProps<'ReplySimulator'>) {
+  const app = useApp();
+  const [model] = useState(() => new ReplySimulatorState(app));
+  useEffect(() => () => model.dispose(), [model]);
+  return <ReplySimulatorView model={model} onBack={() => close()} />;
+}
+
+const BubbleRow = memo(function BubbleRow({
+  bubble,
+  maxWidth,
+}: {
+  bubble: Bubble;
+  maxWidth: number;
+}) {
+  const { palette, scheme } = useAppTheme();
+  const side = bubble.fromOperator
+    ? {
+        alignSelf: 'flex-start' as const,
+        backgroundColor: palette.surface,
+        borderColor: palette.border,
+        borderWidth: 1,
+      }
+    : { alignSelf: 'flex-end' as const, backgroundColor: toneColors('blue', scheme).fill };
+  return (
+    <View
+      style={[styles.bubble, side, { maxWidth }]}
+      testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
+    >
+      <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+    </View>
+  );
+});
+
+/** Draws the simulator model; the page above owns it. */
+export function ReplySimulatorView({
+  model,
+  onBack,
+}: {
+  model: ReplySimulatorState;
+  onBack: () => void;
+}) {
+  useModel(model);
+  const { palette, roles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [barHeight, setBarHeight] = useState(0);
+  const listRef = useRef<FlatList<Bubble>>(null);
+  useNoticeLift(barHeight);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Bubble }) => <BubbleRow bubble={item} maxWidth={width * 0.78} />,
+    [width],
+  );
+
+  return (
+    <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="reply-simulator">
+      <Appbar.Header style={{ backgroundColor: roles.surface }}>
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
+        <Appbar.Content title="试一试" titleStyle={APP_BAR_TITLE_STYLE} />
+      </Appbar.Header>
+      <View style={styles.upper}>
+        {model.bubbles.length === 0 ? (
+          <EmptyState
+            text="假装自己是客户发一句，看 AI 会怎么回。会计入当天的自动回复条数。"
+            icon="flask-outline"
+          />
+        ) : (
+          <FlatList
+            ref={listRef}
+            data={model.bubbles}
+            keyExtractor={(bubble) => String(bubble.key)}
+            renderItem={renderItem}
+            contentContainerStyle={styles.list}
+            // New bubbles arrive at the bottom; keep them in view.
+            onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+            keyboardShouldPersistTaps="handled"
+            testID="simulator-bubbles"
+          />
+        )}
+      </View>
+      <View
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+        style={[
+          styles.bar,
+          {
+            backgroundColor: palette.surface,
+            borderTopColor: palette.border,
+            paddingBottom: 8 + insets.bottom,
+          },
+        ]}
+      >
+        <TextInput
+          mode="outlined"
+          dense
+          multiline
+          placeholder="比如：我的 key 一直报 503"
+          value={model.input}
+          onChangeText={(text) => model.setInput(text)}
+          maxLength={2000}
+          // Enter makes a new line; only the button sends.
+          submitBehavior="newline"
+          style={styles.field}
+          contentStyle={styles.fieldContent}
+          testID="simulator-input"
+        />
+        <Button
+          mode="contained"
+          icon="arrow-up"
+          loading={model.sending}
+          disabled={model.sending}
+          buttonColor={roles.accent}
+          textColor="#FFFFFF"
+          onPress={() => void model.sendTest()}
+          style={styles.send}
+          testID="simulator-send"
+        >
+          发送
+        </Button>
+      </View>
+    </KeyboardAvoider>
+  );
+}
+
+const styles = StyleSheet.create({
+  upper: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleText: { fontSize: 15, lineHeight: 22 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  // One line at first, up to four, then the field scrolls.
+  field: { flex: 1, maxHeight: 4 * LINE + FIELD_PADDING },
+  fieldContent: { paddingTop: 8, paddingBottom: 8 },
+  send: { marginBottom: 4 },
+});

@@ -1,0 +1,156 @@
+import { useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Modal, Portal, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { useAppTheme } from '../ui/theme';
+import type { ReviewEdit } from './knowledgeState';
+
+const LINE = 22;
+/** How far the sheet must be pulled down to close. */
+const DISMISS_DRAG = 80;
+
+export interface ReviewEditSheetProps {
+  edit: ReviewEdit | null;
+  onDismiss: () => void;
+  onConfirm: (question: string, answer: string) => void;
+}
+
+/**
+ * "改了再入库": a sheet at the bottom that rises above the keyboard. Only
+ * "确认入库" sends; back, a tap outside or pulling it down closes it with nothing sent.
+ */
+export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetProps) {
+  // Keep the last pair drawn while the sheet fades out.
+  const [last, setLast] = useState<ReviewEdit | null>(edit);
+  if (edit !== null && edit !== last) setLast(edit);
+  const drawn = edit ?? last;
+  return (
+    <Portal>
+      <Modal
+        visible={edit !== null}
+        onDismiss={onDismiss}
+        style={styles.screen}
+        contentContainerStyle={styles.screenContent}
+        testID="review-edit-sheet"
+      >
+        {drawn !== null && (
+          // A new pair starts from its own text, not from what was typed for the last one.
+          <SheetBody key={drawn.serial} edit={drawn} onDismiss={onDismiss} onConfirm={onConfirm} />
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+function SheetBody({
+  edit,
+  onDismiss,
+  onConfirm,
+}: {
+  edit: ReviewEdit;
+  onDismiss: () => void;
+  onConfirm: (question: string, answer: string) => void;
+}) {
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [question, setQuestion] = useState(edit.question);
+  const [answer, setAnswer] = useState(edit.answer);
+  const [drag] = useState(() => new Animated.Value(0));
+  // Made once: onDismiss only ever closes the sheet, so the first one serves.
+  const [pull] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > DISMISS_DRAG) onDismiss();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start(),
+    }),
+  );
+
+  return (
+    <KeyboardAvoider>
+      {/* The modal's own backdrop lies under this full-screen view, so the space above the sheet closes it. */}
+      <Pressable
+        style={styles.outside}
+        onPress={onDismiss}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="review-edit-outside"
+      />
+      <Animated.View
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: palette.surface,
+            borderColor: palette.border,
+            paddingBottom: 16 + insets.bottom,
+            transform: [{ translateY: drag }],
+          },
+        ]}
+      >
+        <View {...pull.panHandlers} style={styles.grip} testID="review-edit-grip">
+          <View style={[styles.handle, { backgroundColor: palette.border }]} />
+          <Text style={[styles.heading, { color: palette.primaryText }]}>改好再入库</Text>
+        </View>
+        <TextInput
+          mode="outlined"
+          label="客户问题"
+          value={question}
+          onChangeText={setQuestion}
+          maxLength={300}
+          dense
+          testID="review-edit-question"
+        />
+        <TextInput
+          mode="outlined"
+          label="回答"
+          value={answer}
+          onChangeText={setAnswer}
+          maxLength={4000}
+          multiline
+          numberOfLines={4}
+          style={styles.answer}
+          testID="review-edit-answer"
+        />
+        <Button
+          mode="contained"
+          onPress={() => onConfirm(question, answer)}
+          style={styles.confirm}
+          testID="review-edit-confirm"
+        >
+          确认入库
+        </Button>
+      </Animated.View>
+    </KeyboardAvoider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The keyboard avoider measures its overlap from its own frame, so it spans the whole screen
+  // (Paper's insets off) and the sheet sits at its bottom.
+  screen: { marginTop: 0, marginBottom: 0 },
+  screenContent: { flex: 1, backgroundColor: 'transparent' },
+  outside: { flex: 1 },
+  // The edge line keeps the sheet apart from the dimmed page in the dark scheme.
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  grip: { alignItems: 'center', paddingTop: 8, gap: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
+  heading: { alignSelf: 'flex-start', fontSize: 17, lineHeight: 24, fontWeight: '600' },
+  // 4 lines at first, growing to 10, then scrolling inside.
+  answer: { minHeight: 4 * LINE + 24, maxHeight: 10 * LINE + 24 },
+  confirm: { marginTop: 4 },
+});

@@ -1,0 +1,204 @@
+import type { DevService } from '../../devservice/server';
+import { ManualTimers, waitFor } from '../testing/manualTimers';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { knowledgeBody, knowledgeSubtitle, NO_DOCS_TEXT, NO_MATCH_TEXT } from './knowledgeDisplay';
+import { KnowledgeState } from './knowledgeState';
+
+const DOCS = '/api/client/kb/docs';
+const REVIEWS = '/api/kb/reviews';
+
+let service: DevService;
+let app: TestApp;
+let notices: string[];
+let timers: ManualTimers;
+let state: KnowledgeState;
+
+const harness = signedInHarness();
+beforeEach(() => {
+  ({ service, app } = harness);
+  notices = [];
+  timers = new ManualTimers();
+  state = new KnowledgeState(app, { show: (message) => notices.push(message) }, timers);
+});
+afterEach(() => state.dispose());
+
+const requests = (path: string) => service.log.filter((entry) => entry.path === path);
+const paths = () => service.log.map((entry) => `${entry.method} ${entry.path}`);
+const errorBody = { error: { code: 'already_handled', message: '这条已经处理过了' } };
+const titles = () => state.docs.map((doc) => doc.title);
+
+describe('KnowledgeState loads', () => {
+  it('starts both reads together and applies them together, with the counts', async () => {
+    service.addFault({ path: DOCS, delayMs: 400 });
+    const loaded = state.loadKnowledge();
+    // The reviews are answered while the documents are still on their way: nothing is applied.
+    await waitFor(() => requests(REVIEWS)[0]?.status === 200 && requests(DOCS).length === 1);
+    expect([requests(DOCS)[0]?.status, state.loading, state.reviews]).toEqual([null, true, []]);
+    await loaded;
+    expect(requests(DOCS)[0]?.query).toEqual({ page: '1' });
+    expect(requests(REVIEWS)[0]?.query).toEqual({ status: 'pending', page_size: '50' });
+    expect([state.loading, state.docsTotal, state.maxDocs, state.reviewsTotal]).toEqual([
+      false,
+      12,
+      50,
+      5,
+    ]);
+    expect(knowledgeSubtitle(state)).toBe('已用 12 / 50 篇');
+  });
+
+  it('without max_docs has no subtitle while loading, then counts the documents', async () => {
+    service.addFault({ path: DOCS, delayMs: 100, body: { items: [] } });
+    const loaded = state.loadKnowledge();
+    expect(knowledgeSubtitle(state)).toBeNull();
+    await loaded;
+    expect([knowledgeSubtitle(state), knowledgeBody(state)]).toEqual([
+      '共 0 篇',
+      { kind: 'message', text: NO_DOCS_TEXT, icon: 'book-open-variant' },
+    ]);
+  });
+
+  it('a failed reviews read counts as none waiting, with no error and no notice', async () => {
+    service.addFault({ path: REVIEWS, status: 500 });
+    await state.loadKnowledge();
+    expect([state.error, state.reviews, state.reviewsTotal, state.docs.length]).toEqual([
+      null,
+      [],
+      0,
+      12,
+    ]);
+    state.selectTab('reviews');
+    expect(knowledgeBody(state).kind).toBe('message');
+    expect(notices).toEqual([]);
+  });
+
+  it('a failed documents read shows its message and keeps the last lists and counts', async () => {
+    await state.loadKnowledge();
+    service.addFault({ path: DOCS, drop: true });
+    await state.loadKnowledge();
+    expect([state.error, state.docs.length, state.reviewsTotal, state.maxDocs]).toEqual([
+      '连不上服务器，请检查网络',
+      12,
+      5,
+      50,
+    ]);
+    expect(knowledgeBody(state)).toMatchObject({ kind: 'message', icon: 'wifi-off' });
+    await state.loadKnowledge();
+    expect(state.error).toBeNull();
+  });
+
+  it('searches 350 ms after the last change with the trimmed text, and without q once cleared', async () => {
+    await state.loadKnowledge();
+    service.clearLog();
+    state.searchChanged(' 退');
+    state.searchChanged(' 退款 ');
+    expect(timers.fireOnly()).toBe(350);
+    await waitFor(() => state.query === '退款' && titles().length === 1);
+    expect(requests(DOCS).map((entry) => entry.query)).toEqual([{ page: '1', q: '退款' }]);
+    expect(titles()).toEqual(['退款规则']);
+
+    state.searchChanged('没有这种');
+    timers.fireOnly();
+    await waitFor(() => state.docs.length === 0);
+    expect(knowledgeBody(state)).toMatchObject({ text: NO_MATCH_TEXT });
+
+    service.clearLog();
+    service.addFault({ path: DOCS, body: { items: [], total: 0 } });
+    state.searchChanged('   ');
+    timers.fireOnly();
+    const fired = state.getVersion();
+    await waitFor(() => state.getVersion() > fired);
+    expect([state.query, requests(DOCS)[0]?.query]).toEqual(['', { page: '1' }]);
+    expect(knowledgeBody(state)).toMatchObject({ text: NO_DOCS_TEXT });
+  });
+
+  it('switching segments reloads nothing', async () => {
+    await state.loadKnowledge();
+    service.clearLog();
+    state.selectTab('reviews');
+    state.selectTab('docs');
+    await settle(30);
+    expect(service.log).toEqual([]);
+  });
+});
+
+describe('KnowledgeState reviews', () => {
+  const review = { id: 301, question: '能补做吗？', answer: '可以' };
+
+  it('入库 sends {}, tells, and reloads both lists', async () => {
+    await state.approveReview(review);
+    expect(requests('/api/kb/reviews/301/approve')[0]?.body).toEqual({});
+    expect(notices).toEqual(['已加进知识库']);
+    expect(paths().slice(1).sort()).toEqual([`GET ${DOCS}`, `GET ${REVIEWS}`]);
+    expect(state.reviewsTotal).toBe(4);
+  });
+
+  it('an edited approve sends the trimmed pair; a dismissed sheet sends nothing', async () => {
+    state.editReview(review);
+    expect(state.editing).toMatchObject({ question: '能补做吗？', answer: '可以' });
+    state.dismissEdit();
+    await settle(30);
+    expect([state.editing, service.log, notices]).toEqual([null, [], []]);
+
+    state.editReview(review);
+    await state.confirmEdit('  外卖洒了能补做吗？ \n', '\n可以补做一杯。\n第二行\n\n');
+    expect(state.editing).toBeNull();
+    expect(requests('/api/kb/reviews/301/approve')[0]?.body).toEqual({
+      question: '外卖洒了能补做吗？',
+      answer: '可以补做一杯。\n第二行',
+    });
+    expect(notices).toEqual(['已加进知识库']);
+  });
+
+  it('a failed approve or discard tells the message and leaves the lists alone', async () => {
+    await state.loadKnowledge();
+    service.clearLog();
+    service.addFault({ path: '/api/kb/reviews/301/approve', status: 409, body: errorBody });
+    service.addFault({ path: '/api/kb/reviews/302/reject', drop: true });
+    await state.approveReview(review);
+    await state.rejectReview({ id: '302' });
+    expect(notices).toEqual(['这条已经处理过了', '连不上服务器，请检查网络']);
+    expect(requests(DOCS)).toEqual([]);
+    expect(state.reviewsTotal).toBe(5);
+  });
+
+  it('丢弃 sends {} without asking, tells, and reloads', async () => {
+    await state.rejectReview({ id: 304 });
+    expect(requests('/api/kb/reviews/304/reject')[0]?.body).toEqual({});
+    expect([notices, state.reviewsTotal]).toEqual([['已丢弃'], 4]);
+  });
+
+  it('an id is one path segment, whatever it holds', async () => {
+    await state.rejectReview({ id: '../../client/account' });
+    expect(service.log[0]?.path).toBe('/api/kb/reviews/..%2F..%2Fclient%2Faccount/reject');
+  });
+});
+
+describe('KnowledgeState pages', () => {
+  it.each<[unknown, string[]]>([
+    [true, [`GET ${DOCS}`, `GET ${REVIEWS}`]],
+    [null, []],
+  ])('an editor closed with %p reloads %j', async (result, reloads) => {
+    const opened: unknown[] = [];
+    app.navigation.navigator = {
+      openPage: async (name, params) => {
+        opened.push([name, params]);
+        return result;
+      },
+      openConversation: () => undefined,
+      closeAllPages: () => undefined,
+    };
+    await state.openDocument('7');
+    await state.openDocument(null);
+    expect(opened).toEqual([
+      ['KnowledgeEditor', { documentId: '7', prefill: null }],
+      ['KnowledgeEditor', { documentId: null, prefill: null }],
+    ]);
+    expect(paths().sort()).toEqual([...reloads, ...reloads].sort());
+  });
+
+  it('opens the simulator and a review’s conversation', () => {
+    state.openSimulator();
+    state.openConversation('c101');
+    expect(app.navigatorCalls).toEqual(['page:ReplySimulator:{}', 'open:c101']);
+  });
+});

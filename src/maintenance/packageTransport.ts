@@ -1,0 +1,46 @@
+import type { TransportTrust } from '../net/transportTrust';
+import { CONNECT_TIMEOUT_MS } from '../net/transport/serviceTransport';
+import type { DownloadEngine, DownloadEngineFactory, DownloadTask } from '../platform/ports';
+
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
+
+/**
+ * The update download's own connection to the service: the bundled roots, a
+ * 600-second receive time-out, and only the client-type header — no bearer
+ * token and no attestation. Every status is delivered; the body goes to the
+ * file as it arrives.
+ */
+export class PackageTransport {
+  constructor(
+    readonly origin: string,
+    private readonly engine: DownloadEngine,
+    readonly receiveTimeoutMs = DOWNLOAD_RECEIVE_TIMEOUT_MS,
+  ) {}
+
+  static forTrust(
+    trust: TransportTrust,
+    origin: string,
+    engines: DownloadEngineFactory,
+  ): PackageTransport {
+    const context = trust.trustContext;
+    if (context === null) throw new Error('The trusted roots are not loaded');
+    return new PackageTransport(origin, engines(context));
+  }
+
+  /** `url` is absolute and must lie under the service origin. */
+  download(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): DownloadTask {
+    if (!url.startsWith(`${this.origin}/`)) throw new Error(`Not under the service origin: ${url}`);
+    return this.engine.start({
+      url,
+      path,
+      headers: { 'X-Client-Type': 'app' },
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+      onProgress,
+    });
+  }
+}

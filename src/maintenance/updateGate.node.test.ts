@@ -1,0 +1,255 @@
+import { createHash } from 'node:crypto';
+import { readFile, readdir, stat } from 'node:fs/promises';
+
+import { startDevService, type DevService, type PublishOptions } from '../../devservice/server';
+import { NativeChannel } from '../app/nativeChannel';
+import type { JsonMap } from '../lib/json';
+import { ATTESTATION_HEADER } from '../net/transportTrust';
+import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
+import { waitFor } from '../testing/manualTimers';
+import { PackageTransport } from './packageTransport';
+import {
+  ALLOW_INSTALL_TEXT,
+  BAD_ADDRESS_TEXT,
+  CERTIFICATE_REFUSED_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  OPEN_INSTALL_FAILED_TEXT,
+  UpdateGate,
+  VERIFY_FAILED_TEXT,
+} from './updateGate';
+import { gateDisplay } from './updateGateDisplay';
+
+const harness = loopbackHarness({ tls: true });
+let service: DevService;
+let client: LoopbackClient;
+beforeEach(() => ({ service, client } = harness));
+
+interface GateOptions {
+  origin?: string;
+  receiveTimeoutMs?: number;
+}
+
+function gateFor(release: JsonMap, options: GateOptions = {}): UpdateGate {
+  const { platform, trust } = client;
+  const origin = options.origin ?? service.origin;
+  return new UpdateGate(release, {
+    serviceOrigin: origin,
+    releasePublicKey: service.releasePublicKey,
+    files: platform.files,
+    fileDigest: platform.fileDigest,
+    nativeChannel: new NativeChannel(platform.deviceInfo, platform.companion),
+    packageTransport: () => {
+      const made = PackageTransport.forTrust(trust, origin, platform.downloadEngine);
+      return options.receiveTimeoutMs === undefined
+        ? made
+        : new PackageTransport(
+            origin,
+            platform.downloadEngine(trust.trustContext!),
+            options.receiveTimeoutMs,
+          );
+    },
+  });
+}
+
+function publish(options: PublishOptions = {}): JsonMap {
+  return service.publishRelease(options) as unknown as JsonMap;
+}
+
+const downloads = () => service.log.filter((entry) => entry.path.startsWith('/downloads/'));
+const installs = () => client.platform.companion.calls.filter((call) => call.method === 'install');
+const updatesDir = () => `${client.platform.files.temporaryDirectory()}/updates`;
+
+/** Every state the page went through, as the view would draw it. */
+function recordDisplays(gate: UpdateGate) {
+  const seen: ReturnType<typeof gateDisplay>[] = [];
+  gate.subscribe(() => seen.push(gateDisplay(gate)));
+  return seen;
+}
+
+describe('startUpdate', () => {
+  it('downloads with only the client header, verifies, installs, and keeps the package', async () => {
+    client.platform.companion.digest = 'ab'.repeat(32);
+    await client.trust.prepareAttestation(client.platform.companion);
+    await signInClient(client);
+    client.platform.deviceInfo.installAllowed = true;
+    const release = publish({ chunkDelayMs: 2 });
+    const gate = gateFor(release);
+    const seen = recordDisplays(gate);
+
+    await gate.startUpdate();
+
+    const path = `${updatesDir()}/tovalin-1.1.0.apk`;
+    expect(installs()).toEqual([{ method: 'install', args: [path] }]);
+    const bytes = await readFile(path);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(release.apk_sha256);
+    expect(gate.downloadedPath).toBe(path);
+    expect([gate.busy, gate.errorMessage, gateDisplay(gate).buttonLabel]).toEqual([
+      false,
+      null,
+      '安装',
+    ]);
+
+    const [request] = downloads();
+    expect(downloads()).toHaveLength(1);
+    expect(request?.headers['x-client-type']).toBe('app');
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.headers[ATTESTATION_HEADER.toLowerCase()]).toBeUndefined();
+
+    const labels = seen.map((display) => display.buttonLabel);
+    expect(labels).toContain('下载中…');
+    expect(labels).toContain('正在打开安装…');
+    const progress = seen.flatMap((display) =>
+      display.progress === null ? [] : [display.progress],
+    );
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+    expect(seen.some((display) => display.progressText === '正在下载 100%')).toBe(true);
+
+    // A second press installs the same file without downloading again.
+    await gate.startUpdate();
+    expect(installs()).toHaveLength(2);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('without install permission asks for it, opens the settings, then installs the kept package', async () => {
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(ALLOW_INSTALL_TEXT);
+    expect(ALLOW_INSTALL_TEXT).toBe('请在接下来的设置页里允许"Tovalin"安装应用，然后回来点"安装"');
+    const calls = client.platform.companion.calls.map((call) => call.method);
+    expect(calls.filter((method) => method !== 'signingCertificateDigest')).toEqual([
+      'openInstallSettings',
+    ]);
+    expect(gateDisplay(gate).buttonLabel).toBe('安装');
+
+    client.platform.deviceInfo.installAllowed = true;
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBeNull();
+    expect(installs()).toHaveLength(1);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it.each<[string, PublishOptions, string, number]>([
+    [
+      'an error status: its body is saved and fails',
+      { defect: 'error_status' },
+      VERIFY_FAILED_TEXT,
+      1,
+    ],
+    ['a wrong digest', { defect: 'wrong_digest' }, VERIFY_FAILED_TEXT, 1],
+    ['a signature over other text', { defect: 'bad_signature' }, VERIFY_FAILED_TEXT, 1],
+    ['an address on another host', { defect: 'foreign_url' }, BAD_ADDRESS_TEXT, 0],
+  ])(
+    '%s: no install, nothing left in the updates directory',
+    async (_name, options, message, requests) => {
+      client.platform.deviceInfo.installAllowed = true;
+      const gate = gateFor(publish(options));
+      await gate.startUpdate();
+      expect(gate.errorMessage).toBe(message);
+      expect(downloads()).toHaveLength(requests);
+      expect(await readdir(updatesDir())).toEqual([]);
+      expect(installs()).toEqual([]);
+      expect([gate.busy, gate.downloadedPath, gateDisplay(gate).buttonLabel]).toEqual([
+        false,
+        null,
+        '立即更新',
+      ]);
+    },
+  );
+
+  it('an address that only starts like the origin is refused', async () => {
+    const release = { ...publish(), download_url: `${service.origin}.evil.test/downloads/x.apk` };
+    const gate = gateFor(release);
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(BAD_ADDRESS_TEXT);
+    expect(downloads()).toHaveLength(0);
+  });
+
+  it('shows no progress when the server sends no length', async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    const gate = gateFor(publish({ defect: 'no_content_length', chunkDelayMs: 2 }));
+    const seen = recordDisplays(gate);
+    await gate.startUpdate();
+    expect(service.log.find((entry) => entry.path.startsWith('/downloads/'))?.status).toBe(200);
+    expect(
+      seen.every((display) => display.progress === null && display.progressText === null),
+    ).toBe(true);
+    expect(seen.some((display) => display.buttonLabel === '下载中…')).toBe(true);
+    expect(installs()).toHaveLength(1);
+  });
+
+  it('a release whose version holds a path stays inside the updates directory', async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    const gate = gateFor(publish({ version: '1.1/../../x' }));
+    await gate.startUpdate();
+    expect(installs()).toEqual([
+      { method: 'install', args: [`${updatesDir()}/tovalin-1.1_.._.._x.apk`] },
+    ]);
+  });
+
+  it('a failed install is reported and the verified package kept for the next press', async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    client.platform.companion.failing.add('install');
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(OPEN_INSTALL_FAILED_TEXT);
+    expect(gateDisplay(gate).buttonLabel).toBe('安装');
+    client.platform.companion.failing.delete('install');
+    await gate.startUpdate();
+    expect(installs()).toHaveLength(2);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('a dropped or stalled download is a download failure', async () => {
+    const release = publish();
+    const path = new URL(String(release.download_url)).pathname;
+    service.addFault({ path, drop: true });
+    const dropped = gateFor(release);
+    await dropped.startUpdate();
+    expect(dropped.errorMessage).toBe(DOWNLOAD_FAILED_TEXT);
+
+    service.addFault({ path, hang: true });
+    const stalled = gateFor(release, { receiveTimeoutMs: 200 });
+    await stalled.startUpdate();
+    expect(stalled.errorMessage).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(installs()).toEqual([]);
+  });
+
+  it('a press while busy does nothing', async () => {
+    const gate = gateFor(publish({ chunkDelayMs: 2 }));
+    const first = gate.startUpdate();
+    await gate.startUpdate();
+    await first;
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('leaving the page cancels the running download', async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    const release = publish({ chunkDelayMs: 100 });
+    const gate = gateFor(release);
+    const running = gate.startUpdate();
+    await waitFor(() => (gate.progress ?? 0) > 0);
+    gate.dispose();
+    await running;
+    const size = (await stat(`${updatesDir()}/tovalin-1.1.0.apk`)).size;
+    expect(size).toBeLessThan(Number(release.size));
+    expect(installs()).toEqual([]);
+  });
+});
+
+describe('startUpdate against an intercepting certificate', () => {
+  let intercepting: DevService;
+  beforeAll(async () => {
+    intercepting = await startDevService({ tls: true, certificateFrom: 'foreign' });
+  });
+  afterAll(() => intercepting.close());
+
+  it('refuses the download with its own text', async () => {
+    const release = intercepting.publishRelease() as unknown as JsonMap;
+    const gate = gateFor(release, { origin: intercepting.origin });
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(CERTIFICATE_REFUSED_TEXT);
+    expect(intercepting.log).toHaveLength(0);
+  });
+});
