@@ -160,7 +160,7 @@ describe('conversations in the browser preview', () => {
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/composer-${scheme}.png` });
 
-      await page.getByText('答错了').first().click();
+      await page.getByTestId('message-list').getByText('答错了', { exact: true }).first().click();
       await page.getByText('AI 答错了').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/wrong-answer-${scheme}.png` });
