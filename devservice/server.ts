@@ -9,6 +9,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { AlertDesk, type AlertFields } from './alertDesk';
 import { type CertificateSource, devTlsMaterial } from './certs';
 import {
   ConversationDesk,
@@ -29,6 +30,7 @@ import {
 } from './replies';
 import { Router } from './router';
 import { registerAccountRoutes } from './routes/account';
+import { registerAlertControlRoutes } from './routes/alertControl';
 import { registerAppRoutes } from './routes/app';
 import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
@@ -36,6 +38,8 @@ import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
 import { registerConversationControlRoutes } from './routes/conversationControl';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerNotificationRoutes } from './routes/notifications';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -106,6 +110,14 @@ export interface DevService {
   /** The next reply on an "external" conversation fails to deliver. */
   failNextDelivery(): void;
   suggestEmpty(empty: boolean): void;
+  /** A new unread alert, announced live; its id. */
+  raiseAlert(fields?: AlertFields): number;
+  /** Alerts read elsewhere (all when ids is null), announced live; the ids that changed. */
+  markAlertsRead(ids: readonly (number | string)[] | null): number[];
+  /** A device record for every signed-in session that has none; their ids. */
+  registerSignedInDevices(): number[];
+  /** The next `times` saves of device preferences fail with a 503. */
+  failPrefsSaves(times?: number): void;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -121,6 +133,8 @@ interface WireReply {
 interface ParsedBody {
   value: unknown;
   malformed: boolean;
+  /** Whether any bytes came: tells "no body at all" from a JSON null. */
+  present: boolean;
 }
 
 function jsonWire(reply: Reply): WireReply {
@@ -181,16 +195,16 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
 }
 
 function parseBody(raw: Buffer, contentType: string | undefined): ParsedBody {
-  if (raw.length === 0) return { value: null, malformed: false };
+  if (raw.length === 0) return { value: null, malformed: false, present: false };
   const text = raw.toString('utf8');
   // A JSON client that forgets the header still gets its body read as JSON.
   if (contentType !== undefined && !/\bjson\b/i.test(contentType)) {
-    return { value: text, malformed: false };
+    return { value: text, malformed: false, present: true };
   }
   try {
-    return { value: JSON.parse(text) as unknown, malformed: false };
+    return { value: JSON.parse(text) as unknown, malformed: false, present: true };
   } catch {
-    return { value: text, malformed: true };
+    return { value: text, malformed: true, present: true };
   }
 }
 
@@ -255,6 +269,7 @@ class LocalDevService implements DevService {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sockets = new Set<Socket>();
   private readonly desk: ConversationDesk;
+  private readonly alerts: AlertDesk;
   private closing: Promise<void> | null = null;
   private server: Server | null = null;
 
@@ -272,6 +287,10 @@ class LocalDevService implements DevService {
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
     registerControlRoutes(this.control);
+    this.alerts = new AlertDesk(state, this.realtime);
+    registerNotificationRoutes(this.api, this.alerts);
+    registerDeviceRoutes(this.api, this.alerts);
+    registerAlertControlRoutes(this.control, this.alerts);
   }
 
   async listen(
@@ -346,6 +365,22 @@ class LocalDevService implements DevService {
 
   suggestEmpty(empty: boolean): void {
     this.desk.suggestEmpty(empty);
+  }
+
+  raiseAlert(fields: AlertFields = {}): number {
+    return this.alerts.raise(fields).id;
+  }
+
+  markAlertsRead(ids: readonly (number | string)[] | null): number[] {
+    return this.alerts.markRead(ids);
+  }
+
+  registerSignedInDevices(): number[] {
+    return this.alerts.registerSignedInSessions();
+  }
+
+  failPrefsSaves(times = 1): void {
+    this.alerts.failPrefsSaves(times);
   }
 
   reset(): void {
@@ -466,6 +501,7 @@ class LocalDevService implements DevService {
       query,
       headers,
       body: body.value,
+      bodyPresent: body.present,
       state: this.state,
       session: token ? this.state.sessionForAccessToken(token) : null,
     };

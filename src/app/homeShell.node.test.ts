@@ -38,7 +38,7 @@ describe('BadgeCounts', () => {
   it('reads pending and unread from the service', () => {
     // refreshed by start(): the demo account has pending work and unread alerts
     expect(app.badgeCounts.pendingCount).toBe(5);
-    expect(app.badgeCounts.unreadAlertCount).toBe(2);
+    expect(app.badgeCounts.unreadAlertCount).toBe(5);
     expect(app.badgeCounts.accountSnapshot).toMatchObject({ pending: 5 });
   });
 
@@ -55,7 +55,7 @@ describe('BadgeCounts', () => {
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     service.addFault({ path: '/api/notifications', status: 500, text: 'x' });
     await app.badgeCounts.refreshCounts();
-    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([5, 2]);
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([5, 5]);
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     await app.badgeCounts.refreshCounts();
     expect(app.badgeCounts.pendingCount).toBe(1000);
