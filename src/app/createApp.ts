@@ -55,7 +55,15 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
   const settings = new Settings(platform.secureStore);
   await settings.load();
   const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
-  const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
+  const refreshHints = new Broadcast<RefreshWord>();
+  const alertNotifications = new AlertNotifications({
+    api,
+    notifications: platform.notifications,
+    pushBridge: platform.pushBridge,
+    refreshHints,
+    channel: nativeChannel,
+    companion: platform.companion,
+  });
   await alertNotifications.initialize().catch(() => undefined);
   return {
     config,
@@ -73,10 +81,17 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
       platform.webSocket,
     ),
     badgeCounts: new BadgeCounts(api),
-    refreshHints: new Broadcast<RefreshWord>(),
+    refreshHints,
     pinnedAlertId: new ObservableValue<string | null>(null),
     appLock: new AppLock(),
-    pushRegistration: new PushRegistration(),
+    pushRegistration: new PushRegistration({
+      api,
+      pushBridge: platform.pushBridge,
+      appKey: config.pushAppKey,
+      packageInfo: platform.packageInfo,
+      nativeChannel,
+      notifications: alertNotifications,
+    }),
     alertNotifications,
     updateChecker: new UpdateChecker(),
     crashReporter,

@@ -30,9 +30,13 @@ afterEach(() => {
   shell.dispose();
 });
 
+// The counters' requests; the notifications' reconciliation reads a page of 50 instead.
 const countRequests = () =>
-  service.log.filter((e) => e.path === '/api/client/account' || e.path === '/api/notifications')
-    .length;
+  service.log.filter(
+    (e) =>
+      e.path === '/api/client/account' ||
+      (e.path === '/api/notifications' && e.query.page_size === '1'),
+  ).length;
 
 describe('BadgeCounts', () => {
   it('reads pending and unread from the service', () => {

@@ -1,23 +1,28 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { createPushBridge } from '../alerts/createPushBridge';
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
 import { createNativeFiles } from './native/files';
+import { createNativeNotifications } from './native/notifications';
 import { createNativePackageInfo } from './native/packageInfo';
 import { createNativeSecureStore } from './native/secureStore';
 import type { Platform } from './ports';
 
 // The phone. Metro picks createPlatform.web.ts for the browser preview.
 export function createPlatform(): Platform {
+  const notifications = createNativeNotifications();
   return {
     secureStore: createNativeSecureStore(),
     files: createNativeFiles(),
     packageInfo: createNativePackageInfo(),
     deviceInfo: createNativeDeviceInfo(),
     companion: createNativeCompanion(),
+    notifications,
+    pushBridge: createPushBridge(notifications),
     assets: createNativeAssets(),
     // Trust is bound below JS, by the network security config the build writes.
     httpEngine: () => createXhrEngine(),

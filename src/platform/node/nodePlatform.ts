@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { nodeWebSocket } from '../../net/realtime/nodeWebSocket';
+import { RecordingPushBridge } from '../../testing/recordingPushBridge';
 import { createUndiciEngine } from '../../net/transport/undiciEngine';
 import type {
   AssetsPort,
@@ -13,6 +14,7 @@ import type {
 } from '../ports';
 import { MemorySecureStore } from './memorySecureStore';
 import { NodeFiles } from './nodeFiles';
+import { RecordingNotifications } from './recordingNotifications';
 
 /** Records every call; each answer can be set, or made to fail, by the test. */
 export class RecordingCompanion implements NativeCompanionPort {
@@ -77,6 +79,8 @@ export interface NodePlatform extends Platform {
   files: NodeFiles;
   deviceInfo: FakeDeviceInfo;
   companion: RecordingCompanion;
+  notifications: RecordingNotifications;
+  pushBridge: RecordingPushBridge;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -101,6 +105,8 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
     packageInfo,
     deviceInfo: new FakeDeviceInfo(),
     companion: new RecordingCompanion(),
+    notifications: new RecordingNotifications(),
+    pushBridge: new RecordingPushBridge(),
     assets,
     httpEngine: (trust) => {
       const engine = createUndiciEngine(trust);
