@@ -1,5 +1,6 @@
 // Injected misbehaviour for the next matching requests: odd answers, slow
 // answers, no answer, or a torn connection.
+import { toJsonText } from './jsonText';
 import type { ValidationIssue } from './replies';
 import { isObject, missing } from './validation';
 
@@ -102,7 +103,7 @@ export function checkFault(value: unknown): FaultCheck {
 
   if (issues.length > 0) return { ok: false, issues };
   // Copied so later changes to the caller's object do not alter the queue.
-  return { ok: true, fault: JSON.parse(JSON.stringify(value)) as Fault };
+  return { ok: true, fault: JSON.parse(toJsonText(value)) as Fault };
 }
 
 interface QueuedFault {

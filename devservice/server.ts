@@ -18,6 +18,7 @@ import {
   orThrow,
 } from './conversationDesk';
 import { type Fault, FaultQueue } from './faults';
+import { toJsonText } from './jsonText';
 import {
   apiError,
   internalError,
@@ -220,7 +221,7 @@ function faultReply(fault: Fault): WireReply | null {
   }
   if (fault.emptyBody) return { status, headers: { 'content-type': JSON_TYPE }, body: '' };
   if (fault.body !== undefined) {
-    return { status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(fault.body) };
+    return { status, headers: { 'content-type': JSON_TYPE }, body: toJsonText(fault.body) };
   }
   if (fault.status !== undefined) {
     return jsonWire(apiError(fault.status, 'injected_fault', '调试注入的错误'));

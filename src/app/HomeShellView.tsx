@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AlertCenterScreen } from '../alerts/AlertCenterScreen';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
@@ -45,7 +46,13 @@ export function HomeShellView(_props: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === 0 ? <ConversationListScreen /> : <PlaceholderPage label={tab.label} />}
+            {index === 0 ? (
+              <ConversationListScreen />
+            ) : index === 1 ? (
+              <AlertCenterScreen active={shell.currentTab === 1} />
+            ) : (
+              <PlaceholderPage label={tab.label} />
+            )}
           </View>
         ))}
       </View>

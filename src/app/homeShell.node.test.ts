@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { waitFor } from '../testing/manualTimers';
 import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import { badgeText } from './badgeCounts';
 import { DEFAULT_ALERT_TITLE, HomeShell, type ShellNotices } from './homeShell';
@@ -23,6 +24,12 @@ beforeEach(async () => {
   };
   shell = new HomeShell(app, notices);
   shell.start();
+  // The first counts and the reconciliation, done before each test starts counting.
+  await waitFor(
+    () =>
+      app.badgeCounts.accountSnapshot !== null &&
+      service.log.filter((entry) => entry.status !== null).length >= 3,
+  );
   await settle();
   service.clearLog();
 });

@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap } from '../lib/json';
+import { asJsonMap, type JsonMap, type JsonValue } from '../lib/json';
 import type { SecureStorePort } from '../platform/ports';
 import { ApiError } from './apiError';
 import type {
@@ -21,7 +21,7 @@ const FAILURE_MESSAGES: Record<TransportFailureKind, string> = {
 
 export interface RequestOptions {
   query?: TransportRequest['query'];
-  body?: JsonMap;
+  body?: JsonValue;
   retryOnExpiry?: boolean;
 }
 
@@ -29,7 +29,12 @@ function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested too deep to write out: no usable text, so the status's fallback is shown.
+    return null;
+  }
 }
 
 /** The error a status of 400 or more stands for, from either error-body form. */
