@@ -2,6 +2,9 @@ import { listOf } from '../testing/hostileJson';
 import { describeHostileScreen } from '../testing/hostileScreens';
 import { alertIdOf, alertRowDisplay, headerSubtitle } from './alertDisplay';
 import { AlertCenterState } from './alertCenterState';
+import { AlertSettingsState } from './alertSettingsState';
+import { quietTime } from './devicePrefs';
+import { PREFS_PATH } from './pushRegistration';
 
 const alertShape = {
   id: true,
@@ -44,6 +47,40 @@ describeHostileScreen('AlertCenterState', {
       const row = alertRowDisplay(alert, alertIdOf(alert) === state.pinnedId);
       return [row.title, row.body ?? '', row.timeLine, row.icon];
     }),
+  ],
+  dispose: (state) => state.dispose(),
+});
+
+const prefsShape = {
+  kinds: { human: true, sensitive: true, lead: true, system: true },
+  quiet: { enabled: true, start: true, end: true },
+  hide_content: true,
+} as const;
+
+describeHostileScreen('AlertSettingsState', {
+  routes: [
+    { method: 'GET', path: PREFS_PATH, shape: prefsShape },
+    { method: 'PUT', path: PREFS_PATH, shape: prefsShape },
+  ],
+  create: (app) => new AlertSettingsState(app, { show: () => undefined }),
+  async drive(state) {
+    state.start();
+    await state.loadPrefs();
+    await state.setKind('human', false);
+    await state.setQuietEnabled(true);
+    await state.setHideContent(true);
+    const picking = state.pickQuietTime('start');
+    const picker = state.picker;
+    if (picker !== null) state.confirmQuietTime(picker);
+    state.cancelQuietTime();
+    await picking;
+  },
+  loading: (state) => state.isLoading,
+  labels: (state) => [
+    state.errorMessage ?? '',
+    ...(state.prefs === null
+      ? []
+      : [quietTime(state.prefs, 'start'), quietTime(state.prefs, 'end')]),
   ],
   dispose: (state) => state.dispose(),
 });

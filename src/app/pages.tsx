@@ -49,6 +49,11 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
         .CaptchaRoutePage,
   },
+  AlertSettings: {
+    load: () =>
+      (require('../alerts/AlertSettingsPage') as typeof import('../alerts/AlertSettingsPage'))
+        .AlertSettingsPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
