@@ -120,6 +120,7 @@ describe('live events and hints', () => {
     app.realtime.events.send({ type: 'message.created', data: {} });
     app.refreshHints.send('push');
     app.refreshHints.send('resume');
+    await waitFor(() => listLoads().length >= 4);
     await settle();
     expect(listLoads()).toHaveLength(4);
   });

@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { waitFor } from '../testing/manualTimers';
 import { settle, signedInHarness, type TestApp } from '../testing/testApp';
 import { notificationIdFor } from './notificationId';
 
@@ -118,7 +119,7 @@ describe('clearing', () => {
     pushArrived('13', 2);
     hints.length = 0;
     bridge().emitMessage({ extras: { action: 'clear', ids: ' 12 , ,13 ' } });
-    await settle();
+    await waitFor(() => hints.length > 0);
     expect(removedPushIds()).toEqual([1, 2]);
     expect(reconciliations()).toHaveLength(0);
     expect(hints).toEqual(['cleared']);
@@ -130,7 +131,7 @@ describe('clearing', () => {
     await settle();
     expect(hints).toEqual([]);
     bridge().emitMessage({ extras: { action: 'clear' } });
-    await settle();
+    await waitFor(() => hints.length > 0);
     expect(reconciliations()).toHaveLength(1);
     expect(hints).toEqual(['cleared']);
   });

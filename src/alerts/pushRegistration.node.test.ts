@@ -30,12 +30,14 @@ const devicePosts = () =>
   service.log.filter((entry) => entry.method === 'POST' && entry.path === '/api/devices');
 const deletes = () => service.log.filter((entry) => entry.method === 'DELETE');
 
-/** Fires each registration wait as it comes, until the attempts are over; the waits in ms. */
+/** Runs a registration, firing each wait as it comes; the waits in ms. */
 async function runAttempts(): Promise<number[]> {
+  let finished = false;
+  void registration.registerDevice().then(() => (finished = true));
   const waited: number[] = [];
   for (;;) {
-    await settle(10);
-    if (timers.pending().length === 0) return waited;
+    await waitFor(() => finished || timers.pending().length === 1);
+    if (finished) return waited;
     waited.push(timers.fireOnly());
   }
 }
@@ -81,9 +83,8 @@ describe('registerDevice', () => {
     bridge().queueRegistrationIds('', new Error('not yet'), 'reg-3');
     const changes: boolean[] = [];
     registration.registered.subscribe(() => changes.push(registration.registered.value));
-    await registration.startPushAndRegister();
     expect(await runAttempts()).toEqual([2000, 3000]);
-    await waitFor(() => registration.registered.value);
+    expect(registration.registered.value).toBe(true);
     expect(devicePosts().map((entry) => entry.body)).toEqual([
       {
         push_provider: 'jpush',
@@ -97,7 +98,6 @@ describe('registerDevice', () => {
   });
 
   it('never an id: ten attempts waiting 2 … 10 s, and no request', async () => {
-    await registration.startPushAndRegister();
     expect(await runAttempts()).toEqual([2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000]);
     expect(
       bridge()
@@ -132,8 +132,7 @@ describe('registerDevice', () => {
     bridge().queueRegistrationIds('');
     bridge().setRegistrationId('late');
     await registration.startPushAndRegister();
-    await settle(10);
-    expect(timers.pending()).toHaveLength(1);
+    await waitFor(() => timers.pending().length === 1);
     await registration.unregisterDevice();
     await settle(20);
     expect(timers.pending()).toHaveLength(0);
