@@ -40,6 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
       ['./plugins/withJPush', { appKey: settings.pushAppKey }],
+      // Before expo-notifications: see the plugin for why the order matters.
+      './plugins/withAlertNotifications',
+      'expo-notifications',
     ],
     extra: { ...settings },
   };
