@@ -140,6 +140,17 @@ describe('registerDevice', () => {
     expect(deletes()).toEqual([]);
   });
 
+  it('a new sign-in’s registration ends one still waiting, so one record is made', async () => {
+    bridge().queueRegistrationIds('');
+    const first = registration.registerDevice();
+    await waitFor(() => timers.pending().length === 1);
+    bridge().setRegistrationId('reg-2');
+    await registration.registerDevice();
+    await first;
+    expect(timers.pending()).toHaveLength(0);
+    expect(devicePosts()).toHaveLength(1);
+  });
+
   it('no record either when the tokens went before the id came', async () => {
     bridge().setRegistrationId('reg-1');
     await app.api.clearTokens();

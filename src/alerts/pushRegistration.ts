@@ -66,6 +66,8 @@ export class PushRegistration {
 
   /** Creates the device record once the SDK has a registration id; never raises. */
   async registerDevice(): Promise<void> {
+    // A newer sign-in's registration ends one still waiting from the session before.
+    this.stop();
     const generation = this.generation;
     try {
       const token = await this.fetchRegistrationId(generation);
