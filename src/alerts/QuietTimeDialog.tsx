@@ -1,4 +1,7 @@
-import { registerTranslation, TimePickerModal, zh } from 'react-native-paper-dates';
+// By path, not from the package index: see paperDatesTime.d.ts.
+import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePickerModal';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
+import zh from 'react-native-paper-dates/lib/module/translations/zh';
 
 import { INVALID_TIME_TEXT, QUIET_PICKER_LABELS, type QuietTimePicker } from './alertSettingsState';
 
