@@ -54,6 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-local-authentication',
       ['./plugins/withTrustedRoots', { serviceOrigin: settings.serviceOrigin }],
       ['./plugins/withJPush', { appKey: settings.pushAppKey }],
+      // Before expo-notifications: see the plugin for why the order matters.
+      './plugins/withAlertNotifications',
+      'expo-notifications',
     ],
     extra: { ...settings },
   };

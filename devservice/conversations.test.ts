@@ -536,7 +536,7 @@ describe('customer messages', () => {
     expect(await record('c107')).toMatchObject({ status: 'ai' });
     expect(await lastMessage('c107')).toMatchObject({ id: messageId, role: 'user' });
     const account = (await call('/api/client/account')).json;
-    expect(account).toMatchObject({ pending: 6, unread: 3 });
+    expect(account).toMatchObject({ pending: 6, unread: 6 });
     const unread = (await call('/api/notifications?unread=true')).json as {
       items: { id: number; read: boolean; conversation_id: unknown }[];
     };

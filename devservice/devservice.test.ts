@@ -233,12 +233,12 @@ describe('auth and account', () => {
   });
 
   test.each<[string, number, number[], number, number]>([
-    ['', 5, [5, 4, 3, 2, 1], 1, 20],
-    ['?unread=true', 2, [5, 4], 1, 20],
-    ['?unread=false', 5, [5, 4, 3, 2, 1], 1, 20],
-    ['?page=2&page_size=2', 5, [3, 2], 2, 2],
-    ['?unread=true&page=2&page_size=1', 2, [4], 2, 1],
-    ['?page=4&page_size=2', 5, [], 4, 2],
+    ['', 12, [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1], 1, 20],
+    ['?unread=true', 5, [12, 11, 10, 9, 8], 1, 20],
+    ['?unread=false', 12, [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1], 1, 20],
+    ['?page=2&page_size=2', 12, [10, 9], 2, 2],
+    ['?unread=true&page=2&page_size=1', 5, [11], 2, 1],
+    ['?page=7&page_size=2', 12, [], 7, 2],
   ])('notifications%s', async (query, total, ids, page, pageSize) => {
     const { access_token } = await signIn(service);
     const answer = await call(service, `/api/notifications${query}`, { token: access_token });

@@ -9,6 +9,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { AlertDesk, type AlertFields } from './alertDesk';
 import { type CertificateSource, devTlsMaterial } from './certs';
 import type { Refusable } from './clientsStore';
 import {
@@ -38,6 +39,7 @@ import {
 } from './releaseDesk';
 import { Router } from './router';
 import { registerAccountRoutes } from './routes/account';
+import { registerAlertControlRoutes } from './routes/alertControl';
 import { registerAppRoutes } from './routes/app';
 import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
@@ -52,6 +54,8 @@ import { registerConversationRoutes } from './routes/conversations';
 import { registerKnowledgeRoutes } from './routes/knowledge';
 import { registerKnowledgeControlRoutes } from './routes/knowledgeControl';
 import { registerReleaseControlRoutes, registerReleaseRoutes } from './routes/releases';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerNotificationRoutes } from './routes/notifications';
 import { pageReply } from './routes/pages';
 import { DevState } from './state';
 import { StaticFiles } from './static';
@@ -138,6 +142,14 @@ export interface DevService {
   withdrawRelease(): void;
   /** Bodies POSTed to /api/app/crash, oldest first. */
   readonly crashReports: readonly Record<string, unknown>[];
+  /** A new unread alert, announced live; its id. */
+  raiseAlert(fields?: AlertFields): number;
+  /** Alerts read elsewhere (all when ids is null), announced live; the ids that changed. */
+  markAlertsRead(ids: readonly (number | string)[] | null): number[];
+  /** A device record for every signed-in session that has none; their ids. */
+  registerSignedInDevices(): number[];
+  /** The next `times` saves of device preferences fail with a 503. */
+  failPrefsSaves(times?: number): void;
   /** Ends every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -154,6 +166,8 @@ interface WireReply {
 interface ParsedBody {
   value: unknown;
   malformed: boolean;
+  /** Whether any bytes came: tells "no body at all" from a JSON null. */
+  present: boolean;
 }
 
 function jsonWire(reply: Reply): WireReply {
@@ -214,16 +228,16 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
 }
 
 function parseBody(raw: Buffer, contentType: string | undefined): ParsedBody {
-  if (raw.length === 0) return { value: null, malformed: false };
+  if (raw.length === 0) return { value: null, malformed: false, present: false };
   const text = raw.toString('utf8');
   // A JSON client that forgets the header still gets its body read as JSON.
   if (contentType !== undefined && !/\bjson\b/i.test(contentType)) {
-    return { value: text, malformed: false };
+    return { value: text, malformed: false, present: true };
   }
   try {
-    return { value: JSON.parse(text) as unknown, malformed: false };
+    return { value: JSON.parse(text) as unknown, malformed: false, present: true };
   } catch {
-    return { value: text, malformed: true };
+    return { value: text, malformed: true, present: true };
   }
 }
 
@@ -289,6 +303,7 @@ class LocalDevService implements DevService {
   private readonly sockets = new Set<Socket>();
   private readonly desk: ConversationDesk;
   private readonly releases = new ReleaseDesk(() => this.origin);
+  private readonly alerts: AlertDesk;
   private closing: Promise<void> | null = null;
   private server: Server | null = null;
 
@@ -315,6 +330,10 @@ class LocalDevService implements DevService {
     registerKnowledgeRoutes(this.api, knowledge);
     registerKnowledgeControlRoutes(this.control, knowledge);
     registerClientControlRoutes(this.control, () => state.clients);
+    this.alerts = new AlertDesk(state, this.realtime);
+    registerNotificationRoutes(this.api, this.alerts);
+    registerDeviceRoutes(this.api, this.alerts);
+    registerAlertControlRoutes(this.control, this.alerts);
   }
 
   async listen(
@@ -409,6 +428,22 @@ class LocalDevService implements DevService {
 
   withdrawRelease(): void {
     this.releases.withdraw();
+  }
+
+  raiseAlert(fields: AlertFields = {}): number {
+    return this.alerts.raise(fields).id;
+  }
+
+  markAlertsRead(ids: readonly (number | string)[] | null): number[] {
+    return this.alerts.markRead(ids);
+  }
+
+  registerSignedInDevices(): number[] {
+    return this.alerts.registerSignedInSessions();
+  }
+
+  failPrefsSaves(times = 1): void {
+    this.alerts.failPrefsSaves(times);
   }
 
   reset(): void {
@@ -553,6 +588,7 @@ class LocalDevService implements DevService {
       query,
       headers,
       body: body.value,
+      bodyPresent: body.present,
       state: this.state,
       session: token ? this.state.sessionForAccessToken(token) : null,
     };

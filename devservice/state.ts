@@ -6,6 +6,7 @@ import { ConversationStore } from './conversationStore';
 import { isoAt, seedConversations } from './conversationsData';
 import { DashboardStore } from './dashboardStore';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
+import type { Device } from './devices';
 
 export interface Session {
   id: string;
@@ -35,7 +36,11 @@ function opaqueToken(): string {
 
 export class DevState {
   accounts: Account[] = seedAccounts();
-  notifications: Notification[] = seedNotifications();
+  notifications: Notification[] = seedNotifications(Date.now(), isoAt);
+  /** Phones registered for push, oldest first. */
+  devices: Device[] = [];
+  /** How many more saves of device preferences fail (the "fail prefs" control). */
+  prefsSaveFailures = 0;
   conversations: ConversationStore = this.freshConversations();
   dashboard = new DashboardStore();
   clients: ClientsStore = new ClientsStore();
@@ -50,15 +55,19 @@ export class DevState {
   constructor(private readonly config: DevStateConfig) {
     this.captchaRequired = config.captchaRequired;
     this.recountPending();
+    this.recountUnread();
   }
 
   reset(): void {
     this.accounts = seedAccounts();
-    this.notifications = seedNotifications();
+    this.notifications = seedNotifications(Date.now(), isoAt);
+    this.devices = [];
+    this.prefsSaveFailures = 0;
     this.conversations = this.freshConversations();
     this.dashboard = new DashboardStore();
     this.clients = new ClientsStore();
     this.recountPending();
+    this.recountUnread();
     this.captchaRequired = this.config.captchaRequired;
     this.sessions.clear();
     this.accessGrants.clear();
@@ -77,9 +86,30 @@ export class DevState {
       created_at: isoAt(Date.now()),
     };
     this.notifications.unshift(notification);
-    const unread = this.notifications.filter((n) => !n.read).length;
-    for (const account of this.accounts) account.unread = unread;
+    this.recountUnread();
     return notification;
+  }
+
+  /** Marks the given notifications (all when null) read; answers the ids that were unread. */
+  markNotificationsRead(ids: readonly (number | string)[] | null): number[] {
+    const wanted = ids === null ? null : new Set(ids.map(String));
+    const changed: number[] = [];
+    for (const notification of this.notifications) {
+      if (notification.read || (wanted !== null && !wanted.has(String(notification.id)))) continue;
+      notification.read = true;
+      changed.push(notification.id);
+    }
+    this.recountUnread();
+    return changed;
+  }
+
+  /** Ids of the sessions signed in now. */
+  sessionIds(): string[] {
+    return [...this.sessions.keys()];
+  }
+
+  sessionAccount(sessionId: string): number | null {
+    return this.sessions.get(sessionId)?.accountId ?? null;
   }
 
   account(id: number): Account | undefined {
@@ -134,6 +164,11 @@ export class DevState {
   /** Every access token issued so far stops working; refresh tokens are untouched. */
   expireAccessTokens(): void {
     this.accessGrants.clear();
+  }
+
+  private recountUnread(): void {
+    const unread = this.notifications.filter((n) => !n.read).length;
+    for (const account of this.accounts) account.unread = unread;
   }
 
   // The site's conversations are the demo account's; there is only the one.

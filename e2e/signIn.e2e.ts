@@ -53,7 +53,7 @@ describe('sign-in in the browser preview', () => {
         await page.getByRole('tab', { name: new RegExp(`^${label}`) }).waitFor();
       }
       await expect(page.getByTestId('tab-badge-0').textContent()).resolves.toBe('5');
-      await expect(page.getByTestId('tab-badge-1').textContent()).resolves.toBe('2');
+      await expect(page.getByTestId('tab-badge-1').textContent()).resolves.toBe('5');
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/shell-${scheme}.png` });
       await page.reload();

@@ -168,6 +168,13 @@ check 'AndroidManifest <meta-data> JPUSH_APPKEY holds the push app key' \
 check 'AndroidManifest <meta-data> JPUSH_CHANNEL is "official"' \
   grep -qF '<meta-data android:name="JPUSH_CHANNEL" android:value="official"' "$MANIFEST"
 
+# Phone notifications: Android 13+ asks for the permission, and the app's own
+# notifications take the launcher icon as their small icon.
+check 'AndroidManifest asks for POST_NOTIFICATIONS' \
+  grep -q 'android:name="android.permission.POST_NOTIFICATIONS"' "$MANIFEST"
+check 'AndroidManifest notification icon <meta-data> is @mipmap/ic_launcher' \
+  grep -qF '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@mipmap/ic_launcher"/>' "$MANIFEST"
+
 # An origin with a path must stop the build, naming the setting.
 if TOVALIN_SERVICE_ORIGIN=https://svc.tovalin.test/api npx expo config --type public \
   >"$WORK/bad-origin.log" 2>&1; then

@@ -1,11 +1,10 @@
 import { MAX_DEVICES } from '../clientsData';
 import { ok, validationFailed, type ValidationIssue } from '../replies';
 import type { Router } from '../router';
-import { bodyObject, queryInteger } from '../validation';
+import { bodyObject } from '../validation';
 import { type ApiContext, signedIn } from './context';
 import { requiredText } from './conversations';
 
-const MAX_PAGE_SIZE = 100;
 const MAX_SITE_NAME = 100;
 
 export function registerAccountRoutes(router: Router<ApiContext>): void {
@@ -39,30 +38,6 @@ export function registerAccountRoutes(router: Router<ApiContext>): void {
       if (refused) return refused;
       account.tenant_name = name;
       return ok({ ok: true, tenant_name: name });
-    }),
-  );
-
-  router.get(
-    '/api/notifications',
-    signedIn(({ query, state }) => {
-      const issues: ValidationIssue[] = [];
-      const page = queryInteger(query, 'page', { fallback: 1, min: 1 }, issues);
-      const pageSize = queryInteger(
-        query,
-        'page_size',
-        { fallback: 20, min: 1, max: MAX_PAGE_SIZE },
-        issues,
-      );
-      if (issues.length > 0) return validationFailed(issues);
-      const matching =
-        query.unread === 'true' ? state.notifications.filter((n) => !n.read) : state.notifications;
-      const start = (page - 1) * pageSize;
-      return ok({
-        items: matching.slice(start, start + pageSize),
-        total: matching.length,
-        page,
-        page_size: pageSize,
-      });
     }),
   );
 }

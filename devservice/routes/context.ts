@@ -9,6 +9,8 @@ export interface ApiContext {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** False when the request carried no body at all (body is then null). */
+  bodyPresent: boolean;
   state: DevState;
   /** The session of a valid bearer token, whether or not the route needs one. */
   session: Session | null;

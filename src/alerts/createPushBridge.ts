@@ -1,8 +1,11 @@
+import type { NotificationsPort } from '../platform/ports';
 import { createJPushBridge } from './jpushBridge';
+import { createPostedPushFinder } from './postedPushNotification';
 import type { PushBridge } from './pushBridge';
 
 // The phone. Metro picks createPushBridge.web.ts for the browser preview; in a
 // build without the native modules (Expo Go) the adapter is inert by itself.
-export function createPushBridge(): PushBridge {
-  return createJPushBridge();
+// The shade tells which notification the SDK posted for an arrived push.
+export function createPushBridge(notifications: NotificationsPort): PushBridge {
+  return createJPushBridge({ findPostedPush: createPostedPushFinder(() => notifications.shown()) });
 }

@@ -1,6 +1,7 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 
+import { waitFor } from '../testing/manualTimers';
 import { createJPushBridge, nativePushAvailable } from './jpushBridge';
 import type { PushHandlers } from './pushBridge';
 
@@ -9,6 +10,17 @@ jest.mock('jcore-react-native');
 
 const jpush = jest.mocked(JPush);
 const jcore = jest.mocked(JCore);
+
+/** An arrived notification as jpush-react-native 3.2.8 hands it over (JPushHelper). */
+function wrapperArrived(extras: Record<string, string>) {
+  return {
+    notificationEventType: 'notificationArrived',
+    messageID: '18100838',
+    title: '客户要找人工',
+    content: '顾客「林女士」：我要退款',
+    extras,
+  };
+}
 
 function recordingHandlers(): PushHandlers & { [K in keyof PushHandlers]: jest.Mock } {
   return { received: jest.fn(), opened: jest.fn(), message: jest.fn() };
@@ -89,22 +101,71 @@ describe('createJPushBridge over the SDK', () => {
     const handlers = recordingHandlers();
     bridge.setHandlers(handlers);
     const notify = sdkNotificationListener();
+    notify(wrapperArrived({ notification_id: '12' }));
     notify({
-      notificationEventType: 'notificationArrived',
-      messageID: 'm1',
-      extras: { notification_id: '12', 'cn.jpush.android.NOTIFICATION_ID': '404' },
+      ...wrapperArrived({ conversation_id: 'c7' }),
+      notificationEventType: 'notificationOpened',
     });
-    notify({ notificationEventType: 'notificationOpened', extras: { conversation_id: 'c7' } });
-    notify({ notificationEventType: 'notificationDismissed', extras: {} });
+    notify({ ...wrapperArrived({}), notificationEventType: 'notificationDismissed' });
     notify({ extras: {} });
     sdkMessageListener()({ messageID: 'm2', content: '', extras: { action: 'r', ids: '[1]' } });
+    // The wrapper's events hold no SDK notification id: without a finder it stays unknown.
     expect(handlers.received.mock.calls).toEqual([
-      [{ alertId: '12', sdkNotificationId: 404, conversationId: '' }],
+      [{ alertId: '12', sdkNotificationId: null, conversationId: '' }],
     ]);
     expect(handlers.opened.mock.calls).toEqual([
       [{ alertId: null, sdkNotificationId: null, conversationId: 'c7' }],
     ]);
     expect(handlers.message.mock.calls).toEqual([[{ action: 'r', ids: ['1'] }]]);
+  });
+
+  describe('the SDK notification id of an arrived push', () => {
+    it('is found from what arrived and handed on with the event', async () => {
+      const asked: unknown[] = [];
+      const bridge = createJPushBridge({
+        available: true,
+        findPostedPush: async (arrived) => {
+          asked.push(arrived);
+          return 404;
+        },
+      });
+      const handlers = recordingHandlers();
+      bridge.setHandlers(handlers);
+      // The wrapper leaves extras out when the push has none.
+      const { extras: _none, ...bare } = wrapperArrived({});
+      sdkNotificationListener()(wrapperArrived({ notification_id: '12' }));
+      sdkNotificationListener()(bare);
+      await waitFor(() => handlers.received.mock.calls.length === 2);
+      expect(asked).toEqual([
+        { title: '客户要找人工', content: '顾客「林女士」：我要退款' },
+        { title: '客户要找人工', content: '顾客「林女士」：我要退款' },
+      ]);
+      expect(handlers.received.mock.calls).toEqual([
+        [{ alertId: '12', sdkNotificationId: 404, conversationId: '' }],
+        [{ alertId: null, sdkNotificationId: 404, conversationId: '' }],
+      ]);
+    });
+
+    it('stays unknown when the finder finds nothing or fails, and the event still arrives', async () => {
+      const errors: unknown[] = [];
+      const failure = new Error('shade');
+      const answers = [Promise.resolve(null), Promise.reject(failure)];
+      const bridge = createJPushBridge({
+        available: true,
+        onError: (error) => errors.push(error),
+        findPostedPush: () => answers.shift() ?? Promise.resolve(null),
+      });
+      const handlers = recordingHandlers();
+      bridge.setHandlers(handlers);
+      sdkNotificationListener()(wrapperArrived({ notification_id: '1' }));
+      sdkNotificationListener()(wrapperArrived({ notification_id: '2' }));
+      await waitFor(() => handlers.received.mock.calls.length === 2);
+      expect(handlers.received.mock.calls.map(([event]) => event.sdkNotificationId)).toEqual([
+        null,
+        null,
+      ]);
+      expect(errors).toEqual([failure]);
+    });
   });
 
   it('adds its SDK listeners once and sends later events to the latest handlers', () => {

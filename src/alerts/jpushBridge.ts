@@ -2,8 +2,15 @@ import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { NativeModules } from 'react-native';
 
-import { readText } from '../lib/json';
-import { createInertPushBridge, isInt32, PushEventRouter, type PushBridge } from './pushBridge';
+import { asJsonMap, readText } from '../lib/json';
+import type { FindPostedPush } from './postedPushNotification';
+import {
+  createInertPushBridge,
+  isInt32,
+  PushEventRouter,
+  SDK_NOTIFICATION_ID_KEY,
+  type PushBridge,
+} from './pushBridge';
 
 type JPushApi = Pick<
   typeof JPush,
@@ -26,11 +33,32 @@ export interface JPushBridgeOptions {
   registrationTimeoutMs?: number;
   /** Errors the bridge swallowed: a handler's, or an SDK call's whose failure is ignored. */
   onError?: (error: unknown) => void;
+  /**
+   * Finds the SDK's id of a notification that arrived. The wrapper's events
+   * carry only type, message id, title, content and extras, so without this the
+   * SDK's notification id stays unknown and the notification cannot be removed.
+   */
+  findPostedPush?: FindPostedPush;
 }
 
 const ARRIVED = 'notificationArrived';
 const OPENED = 'notificationOpened';
 const REGISTRATION_TIMEOUT_MS = 10_000;
+
+/** The raw event with the SDK's notification id in its extras, where the bridge reads it. */
+export function withSdkNotificationId(raw: unknown, id: number | null): unknown {
+  const event = asJsonMap(raw);
+  if (id === null || event === null) return raw;
+  const extras = event.extras === undefined || event.extras === null ? {} : asJsonMap(event.extras);
+  // Malformed extras stay as they are, for the router to drop.
+  if (extras === null) return raw;
+  return { ...event, extras: { ...extras, [SDK_NOTIFICATION_ID_KEY]: id } };
+}
+
+function carriesSdkNotificationId(raw: unknown): boolean {
+  const extras = asJsonMap(asJsonMap(raw)?.extras);
+  return extras !== null && extras[SDK_NOTIFICATION_ID_KEY] !== undefined;
+}
 
 /** The JS wrappers call these modules unguarded, so without them every call would throw. */
 export function nativePushAvailable(): boolean {
@@ -56,6 +84,21 @@ export function createJPushBridge(options: JPushBridgeOptions = {}): PushBridge 
     }
   };
   const router = new PushEventRouter(report);
+  const find = options.findPostedPush;
+
+  const arrived = (raw: unknown): void => {
+    if (find === undefined || carriesSdkNotificationId(raw)) {
+      router.received(raw);
+      return;
+    }
+    const pushed = { title: readText(raw, 'title', ''), content: readText(raw, 'content', '') };
+    void find(pushed)
+      .catch((error: unknown) => {
+        report(error);
+        return null;
+      })
+      .then((id) => router.received(withSdkNotificationId(raw, id)));
+  };
 
   let listening = false;
   // Added before init, so an open replayed at start (a cold start from a tap) is not missed.
@@ -64,7 +107,7 @@ export function createJPushBridge(options: JPushBridgeOptions = {}): PushBridge 
     jpush.addNotificationListener((raw: unknown) => {
       try {
         const type = readText(raw, 'notificationEventType', null);
-        if (type === ARRIVED) router.received(raw);
+        if (type === ARRIVED) arrived(raw);
         else if (type === OPENED) router.opened(raw);
       } catch (error) {
         report(error);

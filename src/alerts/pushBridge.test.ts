@@ -106,7 +106,10 @@ describe('decodeCustomMessage', () => {
     ['numbers and texts', [1, '2', 3], ['1', '2', '3']],
     ['items that are no id', ['a', null, { id: 1 }, 2.5, true, 4], ['a', '4']],
     ['JSON text of a list', '["7",8]', ['7', '8']],
-    ['text that is no list', '7', []],
+    ['one id as text', '7', ['7']],
+    ['comma-separated text with spaces and an empty piece', ' 12 , ,13 ', ['12', '13']],
+    ['a number', 12, ['12']],
+    ['blank text', ' , ', []],
     ['absent', undefined, []],
   ])('reads ids given as %s', (_name, ids, expected) => {
     expect(decodeCustomMessage({ extras: { action: 'read', ids } })).toEqual({

@@ -38,7 +38,7 @@ export interface PushBridge {
 }
 
 const EXTRA_KEY = 'cn.jpush.android.EXTRA';
-const SDK_NOTIFICATION_ID_KEY = 'cn.jpush.android.NOTIFICATION_ID';
+export const SDK_NOTIFICATION_ID_KEY = 'cn.jpush.android.NOTIFICATION_ID';
 
 function parseJson(text: string): unknown {
   try {
@@ -84,12 +84,28 @@ function sdkNotificationId(extras: JsonMap): number | null {
   return id !== null && isInt32(id) ? id : null;
 }
 
-/** A list of ids, or a text holding one: the SDK's module hands nested values on as JSON text. */
+function listIds(list: unknown[]): string[] {
+  return list.map(idText).filter((id): id is string => id !== null);
+}
+
+/**
+ * Ids as the service sends them: a comma-separated text, each piece trimmed and
+ * empty pieces dropped; also a list, or the JSON text of one (the SDK's module
+ * hands nested values on as JSON text), or a single number.
+ */
 function idList(payload: JsonMap, key: string): string[] {
   const value = payload[key];
-  const list = typeof value === 'string' ? parseJson(value) : value;
-  if (!Array.isArray(list)) return [];
-  return list.map(idText).filter((id): id is string => id !== null);
+  if (Array.isArray(value)) return listIds(value);
+  if (typeof value === 'number') return listIds([value]);
+  if (typeof value !== 'string') return [];
+  if (value.trimStart().startsWith('[')) {
+    const list = parseJson(value);
+    if (Array.isArray(list)) return listIds(list);
+  }
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
 }
 
 /** A raw SDK notification event as the app reads it; null when malformed. */

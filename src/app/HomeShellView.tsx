@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MePage } from '../account/MePage';
+import { AlertCenterScreen } from '../alerts/AlertCenterScreen';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { DashboardScreen } from '../data/DashboardScreen';
 import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
-import { EmptyState } from '../ui/EmptyState';
 import { useNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -18,11 +18,6 @@ import { TABS } from './tabs';
 
 export interface HomeShellViewProps {
   signOut: () => Promise<void>;
-}
-
-/** Pages whose screens are not built yet show their tab's name. */
-function PlaceholderPage({ label }: { label: string }) {
-  return <EmptyState text={label} icon="progress-clock" />;
 }
 
 export function HomeShellView({ signOut }: HomeShellViewProps) {
@@ -53,17 +48,11 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
             accessibilityElementsHidden={index !== shell.currentTab}
             importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === 0 ? (
-              <ConversationListScreen />
-            ) : index === 2 ? (
-              <KnowledgeScreen />
-            ) : index === 3 ? (
-              <DashboardScreen />
-            ) : index === 4 ? (
-              <MePage signOut={signOut} />
-            ) : (
-              <PlaceholderPage label={tab.label} />
-            )}
+            {index === 0 && <ConversationListScreen />}
+            {index === 1 && <AlertCenterScreen active={shell.currentTab === 1} />}
+            {index === 2 && <KnowledgeScreen />}
+            {index === 3 && <DashboardScreen />}
+            {index === 4 && <MePage signOut={signOut} />}
           </View>
         ))}
       </View>

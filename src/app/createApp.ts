@@ -62,7 +62,15 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
   const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
   const settings = new Settings(platform.secureStore);
   await settings.load();
-  const alertNotifications = new AlertNotifications(nativeChannel, platform.companion);
+  const refreshHints = new Broadcast<RefreshWord>();
+  const alertNotifications = new AlertNotifications({
+    api,
+    notifications: platform.notifications,
+    pushBridge: platform.pushBridge,
+    refreshHints,
+    channel: nativeChannel,
+    companion: platform.companion,
+  });
   await alertNotifications.initialize().catch(() => undefined);
   const session = new SessionGeneration();
   const navigation = new NavigationHandle();
@@ -82,10 +90,17 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
       platform.webSocket,
     ),
     badgeCounts: new BadgeCounts(api, session),
-    refreshHints: new Broadcast<RefreshWord>(),
+    refreshHints,
     pinnedAlertId: new ObservableValue<string | null>(null),
     appLock: new AppLock(settings, platform.authenticator),
-    pushRegistration: new PushRegistration(),
+    pushRegistration: new PushRegistration({
+      api,
+      pushBridge: platform.pushBridge,
+      appKey: config.pushAppKey,
+      packageInfo: platform.packageInfo,
+      nativeChannel,
+      notifications: alertNotifications,
+    }),
     alertNotifications,
     updateChecker: new UpdateChecker({
       api,

@@ -24,7 +24,13 @@ beforeEach(async () => {
   };
   shell = new HomeShell(app, notices);
   shell.start();
-  await waitFor(() => app.badgeCounts.accountSnapshot !== null && allAnswered());
+  // The first counts and the notifications' reconciliation, done before each test starts counting.
+  await waitFor(
+    () =>
+      app.badgeCounts.accountSnapshot !== null &&
+      service.log.filter((entry) => entry.status !== null).length >= 3 &&
+      allAnswered(),
+  );
   service.clearLog();
 });
 afterEach(() => {
@@ -36,15 +42,19 @@ const allAnswered = () => service.log.every((entry) => entry.status !== null);
 const countersAnswered = (count: number) =>
   waitFor(() => countRequests() === count && allAnswered());
 
+// The counters' requests; the notifications' reconciliation reads a page of 50 instead.
 const countRequests = () =>
-  service.log.filter((e) => e.path === '/api/client/account' || e.path === '/api/notifications')
-    .length;
+  service.log.filter(
+    (e) =>
+      e.path === '/api/client/account' ||
+      (e.path === '/api/notifications' && e.query.page_size === '1'),
+  ).length;
 
 describe('BadgeCounts', () => {
   it('reads pending and unread from the service', () => {
     // refreshed by start(): the demo account has pending work and unread alerts
     expect(app.badgeCounts.pendingCount).toBe(5);
-    expect(app.badgeCounts.unreadAlertCount).toBe(2);
+    expect(app.badgeCounts.unreadAlertCount).toBe(5);
     expect(app.badgeCounts.accountSnapshot).toMatchObject({ pending: 5 });
   });
 
@@ -63,7 +73,7 @@ describe('BadgeCounts', () => {
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     service.addFault({ path: '/api/notifications', status: 500, text: 'x' });
     await app.badgeCounts.refreshCounts();
-    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([5, 2]);
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([5, 5]);
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     await app.badgeCounts.refreshCounts();
     expect(app.badgeCounts.pendingCount).toBe(1000);

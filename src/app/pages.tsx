@@ -92,6 +92,11 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../maintenance/UpdateGatePage') as typeof import('../maintenance/UpdateGatePage'))
         .UpdateGatePage,
   },
+  AlertSettings: {
+    load: () =>
+      (require('../alerts/AlertSettingsPage') as typeof import('../alerts/AlertSettingsPage'))
+        .AlertSettingsPage,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

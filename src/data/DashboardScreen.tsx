@@ -50,7 +50,7 @@ export function DashboardScreen() {
       }),
   );
   useEffect(() => {
-    void state.loadDashboard();
+    state.start();
     return () => state.dispose();
   }, [state]);
   const [links] = useState<DashboardLinks>(() => ({

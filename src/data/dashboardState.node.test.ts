@@ -47,6 +47,14 @@ const snapshot = () => ({
 });
 
 describe('DashboardState loading', () => {
+  it('takes the newer account the counters read, so a rename shows without a pull-down', async () => {
+    dashboard.start();
+    await waitFor(() => dashboard.account !== null);
+    await app.api.put('/api/client/account/name', { name: '星河 旗舰店' });
+    await app.badgeCounts.refreshCounts();
+    expect(dashboard.account?.tenant_name).toBe('星河 旗舰店');
+  });
+
   it('starts the five reads together and applies them only when all have finished', async () => {
     service.addFault({ path: ACCOUNT, delayMs: 200 });
     const load = dashboard.loadDashboard();

@@ -31,12 +31,36 @@ export class DashboardState extends Observable {
   siteConfig: JsonMap | null = null;
   error: string | null = null;
   revokingKind: SiteKind | null = null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     private readonly app: DashboardServices,
     private readonly ui: DashboardUi,
   ) {
     super();
+  }
+
+  /**
+   * Loads, and from then on takes every newer account answer the counters
+   * fetch (the same read), so a rename on the me page shows here at once.
+   */
+  start(): void {
+    this.stopFollowing ??= this.app.badgeCounts.subscribe(() => this.followAccount());
+    void this.loadDashboard();
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    super.dispose();
+  }
+
+  private followAccount(): void {
+    const latest = this.app.badgeCounts.accountSnapshot;
+    if (this.disposed || this.account === null || latest === null || latest === this.account)
+      return;
+    this.account = latest;
+    this.notify();
   }
 
   /**

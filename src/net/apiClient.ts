@@ -1,4 +1,4 @@
-import { asJsonMap, jsonText, type JsonMap } from '../lib/json';
+import { asJsonMap, jsonText, type JsonMap, type JsonValue } from '../lib/json';
 import type { SecureStorePort } from '../platform/ports';
 import { ApiError } from './apiError';
 import type {
@@ -21,7 +21,7 @@ const FAILURE_MESSAGES: Record<TransportFailureKind, string> = {
 
 export interface RequestOptions {
   query?: TransportRequest['query'];
-  body?: JsonMap;
+  body?: JsonValue;
   retryOnExpiry?: boolean;
 }
 

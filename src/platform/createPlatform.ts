@@ -1,5 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { createPushBridge } from '../alerts/createPushBridge';
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createXhrEngine } from '../net/transport/xhrEngine';
 import { createNativeAssets } from './native/assets';
@@ -9,18 +10,22 @@ import { createNativeDeviceInfo } from './native/deviceInfo';
 import { createNativeDownloadEngine } from './native/download';
 import { createNativeFileDigest } from './native/fileDigest';
 import { createNativeFiles } from './native/files';
+import { createNativeNotifications } from './native/notifications';
 import { createNativePackageInfo } from './native/packageInfo';
 import { createNativeSecureStore } from './native/secureStore';
 import type { Platform } from './ports';
 
 // The phone. Metro picks createPlatform.web.ts for the browser preview.
 export function createPlatform(): Platform {
+  const notifications = createNativeNotifications();
   return {
     secureStore: createNativeSecureStore(),
     files: createNativeFiles(),
     packageInfo: createNativePackageInfo(),
     deviceInfo: createNativeDeviceInfo(),
     companion: createNativeCompanion(),
+    notifications,
+    pushBridge: createPushBridge(notifications),
     assets: createNativeAssets(),
     authenticator: createNativeAuthenticator(),
     // Trust is bound below JS, by the network security config the build writes.

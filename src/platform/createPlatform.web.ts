@@ -1,5 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { createPushBridge } from '../alerts/createPushBridge';
 import { platformWebSocket } from '../net/realtime/socketPort';
 import { createFetchEngine } from '../net/transport/fetchEngine';
 import type { Platform } from './ports';
@@ -10,18 +11,22 @@ import { createWebDeviceInfo } from './web/deviceInfo';
 import { createWebDownloadEngine } from './web/download';
 import { createWebFileDigest } from './web/fileDigest';
 import { createWebBinaryFiles, createWebFiles } from './web/files';
+import { createWebNotifications } from './web/notifications';
 import { createWebPackageInfo } from './web/packageInfo';
 import { createWebSecureStore } from './web/secureStore';
 
 // The browser preview.
 export function createPlatform(): Platform {
   const binaryFiles = createWebBinaryFiles();
+  const notifications = createWebNotifications();
   return {
     secureStore: createWebSecureStore(),
     files: createWebFiles(),
     packageInfo: createWebPackageInfo(),
     deviceInfo: createWebDeviceInfo(),
     companion: createWebCompanion(),
+    notifications,
+    pushBridge: createPushBridge(notifications),
     assets: createWebAssets(),
     authenticator: createWebAuthenticator(),
     // The browser's own trust: the preview talks to a local devservice.

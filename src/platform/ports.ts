@@ -1,3 +1,4 @@
+import type { PushBridge } from '../alerts/pushBridge';
 import type { WebSocketFactory } from '../net/realtime/socketPort';
 import type { HttpEngineFactory, TrustContext } from '../net/transport/httpEngine';
 
@@ -100,6 +101,34 @@ export interface FileDigestPort {
   sha256File(path: string): Promise<string>;
 }
 
+/** A notification the phone shows now. */
+export interface ShownNotification {
+  identifier: string;
+  /**
+   * The system id of a notification that someone other than this port posted
+   * (the push SDK); null for the port's own, which are known by identifier.
+   */
+  foreignId: number | null;
+  title: string;
+  body: string;
+  /** When it was posted, in ms since the epoch (0 when unknown). */
+  postedAt: number;
+}
+
+/** The phone's notification shade, through the app's one alert channel. Every call may fail. */
+export interface NotificationsPort {
+  /** Start-up: the alert channel (created when missing) and the default small icon. */
+  initialize(): Promise<void>;
+  /** Asks to post notifications; the answer is not needed. */
+  requestPermission(): Promise<void>;
+  /** Posts now with an empty payload; a later post with the same identifier replaces it. */
+  post(identifier: string, title: string, body: string | null): Promise<void>;
+  dismiss(identifier: string): Promise<void>;
+  /** Removes every notification of the app, the push SDK's included. */
+  dismissAll(): Promise<void>;
+  shown(): Promise<ShownNotification[]>;
+}
+
 /** Reads an asset shipped inside the app package. */
 export interface AssetsPort {
   trustedRootsPem(): Promise<string>;
@@ -141,6 +170,9 @@ export interface Platform {
   companion: NativeCompanionPort;
   assets: AssetsPort;
   authenticator: AuthenticatorPort;
+  notifications: NotificationsPort;
+  /** The push service's SDK. */
+  pushBridge: PushBridge;
   /** The HTTP engine of this runtime, bound to the trusted roots as the runtime allows. */
   httpEngine: HttpEngineFactory;
   /** The runtime's WebSocket, under the same trust as the HTTP engine. */

@@ -49,6 +49,7 @@ export async function createTestApp(service: {
     },
     async dispose() {
       app.realtime.stop();
+      app.pushRegistration.stop();
       await platform.dispose();
     },
   };

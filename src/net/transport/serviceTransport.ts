@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../lib/json';
+import type { JsonValue } from '../../lib/json';
 import type { HttpEngine } from './httpEngine';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -9,7 +9,8 @@ export interface TransportRequest {
   /** Relative to the service origin, beginning with "/". */
   path: string;
   query?: Record<string, QueryValue | null | undefined>;
-  body?: JsonMap;
+  /** Any JSON value (a list for some endpoints); undefined sends no body at all. */
+  body?: JsonValue;
   headers?: Record<string, string>;
 }
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { nodeWebSocket } from '../../net/realtime/nodeWebSocket';
+import { RecordingPushBridge } from '../../testing/recordingPushBridge';
 import { createUndiciEngine } from '../../net/transport/undiciEngine';
 import type {
   AssetsPort,
@@ -16,6 +17,7 @@ import { createNodeDownloadEngine } from './nodeDownload';
 import { createNodeFileDigest } from './nodeFileDigest';
 import { NodeFiles } from './nodeFiles';
 import { ScriptedAuthenticator } from './scriptedAuthenticator';
+import { RecordingNotifications } from './recordingNotifications';
 
 /** Records every call; each answer can be set, or made to fail, by the test. */
 export class RecordingCompanion implements NativeCompanionPort {
@@ -81,6 +83,8 @@ export interface NodePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   companion: RecordingCompanion;
   authenticator: ScriptedAuthenticator;
+  notifications: RecordingNotifications;
+  pushBridge: RecordingPushBridge;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -105,6 +109,8 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
     packageInfo,
     deviceInfo: new FakeDeviceInfo(),
     companion: new RecordingCompanion(),
+    notifications: new RecordingNotifications(),
+    pushBridge: new RecordingPushBridge(),
     assets,
     authenticator: new ScriptedAuthenticator(),
     httpEngine: (trust) => {

@@ -1,0 +1,7 @@
+import type { PageProps } from '../app/pages';
+import { AlertSettingsScreen } from './AlertSettingsScreen';
+
+/** "提醒设置" as a pushed page; back closes it. */
+export function AlertSettingsPage({ close }: PageProps<'AlertSettings'>) {
+  return <AlertSettingsScreen onBack={() => close()} />;
+}

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Settings } from '../app/settings';
+import { ObservableValue } from '../lib/observable';
+import type { PushRegistration } from './pushRegistration';
+import { normalizePrefs } from './devicePrefs';
+import { AlertSettingsState } from './alertSettingsState';
+import { AlertSettingsView } from './AlertSettingsScreen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(setup: (state: AlertSettingsState) => void) {
+  const registration = {
+    registered: new ObservableValue(false),
+    fetchPrefs: jest.fn(() => new Promise(() => undefined)),
+    savePrefs: jest.fn(async (prefs: unknown) => normalizePrefs(prefs)),
+  } as unknown as PushRegistration;
+  const settings = {
+    vibrationEnabled: true,
+    setVibrationEnabled: jest.fn(),
+  } as unknown as Settings;
+  const state = new AlertSettingsState(
+    { pushRegistration: registration, settings },
+    { show: () => undefined },
+  );
+  state.isLoading = false;
+  setup(state);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <AlertSettingsView state={state} onBack={() => undefined} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(500);
+  });
+  return state;
+}
+
+const ADVICE =
+  '为了及时收到提醒，请在手机设置里允许Tovalin发送通知，并把Tovalin设为"不限制后台运行"。';
+
+describe('AlertSettingsView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [
+      'a phone without a device record',
+      { noDevice: true, errorMessage: '这部手机还没有登记推送' },
+      '这部手机还没有登记推送',
+      '允许Tovalin发送通知后，稍等几秒再试。一直不行可以退出登录再登录一次。',
+    ],
+    [
+      'another failure',
+      { noDevice: false, errorMessage: '连不上服务器，请检查网络' },
+      '没有读到提醒设置',
+      '连不上服务器，请检查网络',
+    ],
+  ])(
+    '%s: its card, a retry, and always the vibration switch and the advice',
+    async (_name, fields, title, text) => {
+      await show((state) => Object.assign(state, fields));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('重试')).toBeTruthy();
+      expect(screen.queryByText('推送哪些提醒')).toBeNull();
+      expect(screen.getByText('前台震动')).toBeTruthy();
+      expect(screen.getByText('开着Tovalin时来了新提醒震一下')).toBeTruthy();
+      expect(screen.getByText(ADVICE)).toBeTruthy();
+    },
+  );
+
+  it('the preferences: four kinds, quiet hours without times while off, and privacy', async () => {
+    const state = await show((model) => {
+      model.prefs = normalizePrefs({ kinds: { sensitive: false } });
+    });
+    for (const [title, subtitle] of [
+      ['客户要人工', 'AI 处理不了、客户要找人'],
+      ['敏感词', '客户说到投诉、举报等'],
+      ['意向客户', '客户想买、在问价格'],
+      ['会员与系统通知', '到期、付款、退款、平台通知'],
+      ['免打扰时段', '这段时间不推送；敏感词照常提醒'],
+      ['通知里不显示内容', '锁屏和通知栏只显示"有新的提醒"'],
+    ]) {
+      expect(screen.getByText(title as string)).toBeTruthy();
+      expect(screen.getByText(subtitle as string)).toBeTruthy();
+    }
+    expect(screen.getByRole('switch', { name: '敏感词' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    expect(
+      screen.getByRole('switch', { name: '客户要人工' }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText('开始')).toBeNull();
+    const setKind = jest.spyOn(state, 'setKind').mockResolvedValue();
+    fireEvent.press(screen.getByRole('switch', { name: '意向客户' }));
+    expect(setKind).toHaveBeenCalledWith('lead', false);
+  });
+
+  it('quiet hours on: the two times, and the picker with its texts', async () => {
+    const state = await show((model) => {
+      model.prefs = normalizePrefs({ quiet: { enabled: true, end: '7:5' } });
+    });
+    expect(screen.getByText('23:00')).toBeTruthy();
+    expect(screen.getByText('7:5')).toBeTruthy();
+    fireEvent.press(screen.getByText('开始'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByText('免打扰开始')).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText('确定')).toBeTruthy();
+    // Typed entry: the fields are labelled "时" and "分".
+    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    expect(screen.getByText('时')).toBeTruthy();
+    expect(screen.getByText('分')).toBeTruthy();
+    act(() => state.confirmQuietTime({ hours: 24, minutes: 0 }));
+    expect(screen.getByText('时间不对')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    expect(state.picker).toBeNull();
+    expect(screen.queryByText('时间不对')).toBeNull();
+  });
+});

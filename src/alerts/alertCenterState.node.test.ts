@@ -1,0 +1,230 @@
+import type { DevService } from '../../devservice/server';
+import type { JsonMap } from '../lib/json';
+import { nested } from '../testing/hostileJson';
+import { waitFor } from '../testing/manualTimers';
+import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { ALERTS_CACHE_KEY, AlertCenterState, MALFORMED_LIST_MESSAGE } from './alertCenterState';
+
+const NOW = new Date('2026-12-20T02:00:00.000Z');
+const harness = signedInHarness();
+let service: DevService;
+let app: TestApp;
+let notices: string[];
+let state: AlertCenterState;
+
+beforeEach(() => {
+  ({ service, app } = harness);
+  notices = [];
+  state = new AlertCenterState(app, { show: (message) => notices.push(message) }, () => NOW);
+});
+afterEach(() => state.dispose());
+
+const ids = (items: readonly JsonMap[]) => items.map((item) => item.id);
+const listLoads = () =>
+  service.log.filter(
+    (entry) =>
+      entry.method === 'GET' &&
+      entry.path === '/api/notifications' &&
+      entry.query.page_size === '50',
+  );
+const readRequests = () => service.log.filter((entry) => entry.path === '/api/notifications/read');
+
+async function started(): Promise<void> {
+  state.start();
+  await waitFor(() => !state.isLoading);
+  await settle();
+}
+
+describe('loading', () => {
+  it('asks for one page of 50, shows it in the service’s order and caches it', async () => {
+    await started();
+    expect(listLoads().map((entry) => entry.query)).toEqual([{ page_size: '50' }]);
+    expect(ids(state.items)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(state.unread).toBe(5);
+    expect(ids((await app.cache.readJson(ALERTS_CACHE_KEY)) as JsonMap[])).toEqual(
+      ids(state.items),
+    );
+  });
+
+  it('without network shows the cached list and no error', async () => {
+    await app.cache.writeJson(ALERTS_CACHE_KEY, [{ id: 1, title: '旧的' }, 'junk']);
+    service.addFault({ path: '/api/notifications', drop: true });
+    await started();
+    expect(state.items).toEqual([{ id: 1, title: '旧的' }]);
+    expect(state.errorMessage).toBeNull();
+  });
+
+  it('without network and cache shows the transport’s message', async () => {
+    service.addFault({ path: '/api/notifications', drop: true });
+    await started();
+    expect(state.errorMessage).toBe('连不上服务器，请检查网络');
+    expect(state.items).toEqual([]);
+  });
+
+  it('the cache never replaces what a load delivered, even an empty list', async () => {
+    await app.cache.writeJson(ALERTS_CACHE_KEY, [{ id: 1 }]);
+    service.addFault({ path: '/api/notifications', status: 200, body: { items: [] } });
+    await state.loadAlerts();
+    await app.cache.writeJson(ALERTS_CACHE_KEY, [{ id: 1 }]);
+    await state.loadCached();
+    expect(state.items).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('a failed or malformed reload keeps the list without a message', async () => {
+    await started();
+    for (const fault of [{ status: 500 }, { status: 200, body: { items: 'x' } }]) {
+      service.addFault({ path: '/api/notifications', ...fault });
+      await state.loadAlerts();
+      expect(state.items).toHaveLength(12);
+      expect(state.errorMessage).toBeNull();
+    }
+    state.items = [];
+    service.addFault({ path: '/api/notifications', status: 200, body: [] });
+    await state.loadAlerts();
+    expect(state.errorMessage).toBe(MALFORMED_LIST_MESSAGE);
+  });
+});
+
+describe('live events and hints', () => {
+  beforeEach(started);
+
+  it('a new alert goes to the front unread with the phone’s UTC time, then the list reloads', async () => {
+    service.clearLog();
+    app.realtime.events.send({
+      type: 'notification.created',
+      data: { id: 99, title: '新的', read: true, created_at: 'old', conversation_id: 'c1' },
+    });
+    expect(state.items[0]).toEqual({
+      id: 99,
+      title: '新的',
+      read: false,
+      created_at: '2026-12-20T02:00:00.000Z',
+      conversation_id: 'c1',
+    });
+    await waitFor(() => listLoads().length === 1);
+  });
+
+  it('one already listed, or without an id, inserts nothing but still reloads', async () => {
+    service.clearLog();
+    app.realtime.events.send({ type: 'notification.created', data: { id: '12', title: 'dup' } });
+    app.realtime.events.send({ type: 'notification.created', data: { title: 'no id' } });
+    expect(state.items).toHaveLength(12);
+    await waitFor(() => listLoads().length === 2);
+  });
+
+  it('"notification.read", "resync" and every hint reload; other events do not', async () => {
+    service.clearLog();
+    app.realtime.events.send({ type: 'notification.read', data: { ids: [1] } });
+    app.realtime.events.send({ type: 'resync', data: {} });
+    app.realtime.events.send({ type: 'message.created', data: {} });
+    app.refreshHints.send('push');
+    app.refreshHints.send('resume');
+    await waitFor(() => listLoads().length >= 4);
+    await settle();
+    expect(listLoads()).toHaveLength(4);
+  });
+
+  it('the pinned fifth alert is drawn first, the others in order, and items stay as they are', () => {
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    app.pinnedAlertId.set('8');
+    expect(redraws).toBe(1);
+    expect(ids(state.displayItems)).toEqual([8, 12, 11, 10, 9, 7, 6, 5, 4, 3, 2, 1]);
+    expect(ids(state.items)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    app.pinnedAlertId.set('12');
+    expect(ids(state.displayItems)).toEqual(ids(state.items));
+  });
+});
+
+describe('openAlert', () => {
+  beforeEach(started);
+
+  it('marks an unread alert read with its numeric id, at once, and opens its conversation', async () => {
+    const clear = jest.spyOn(app.alertNotifications, 'clearAlertNotifications');
+    app.pinnedAlertId.set('12');
+    service.clearLog();
+    const alert = state.items[0] as JsonMap;
+    await state.openAlert(alert);
+    expect(state.items[0]?.read).toBe(true);
+    expect(state.unread).toBe(4);
+    expect(app.pinnedAlertId.value).toBeNull();
+    expect(clear).toHaveBeenCalledWith(['12']);
+    expect(app.navigatorCalls).toEqual(['open:c101']);
+    await waitFor(() => service.log.some((entry) => entry.path === '/api/client/account'));
+    expect(readRequests().map((entry) => entry.body)).toEqual([[12]]);
+    expect(readRequests()[0]?.status).toBe(200);
+  });
+
+  it('sends a text id as text', async () => {
+    state.items = [{ id: 'a-9', title: 't' }];
+    await state.openAlert(state.items[0] as JsonMap);
+    await waitFor(() => readRequests().length === 1);
+    expect(readRequests()[0]?.body).toEqual(['a-9']);
+  });
+
+  it('a failed mark-read is silent and the row stays read', async () => {
+    service.addFault({ path: '/api/notifications/read', status: 503 });
+    await state.openAlert(state.items[3] as JsonMap);
+    await settle();
+    expect(state.items[3]?.read).toBe(true);
+    expect(notices).toEqual([]);
+    expect(service.log.some((entry) => entry.path === '/api/client/account')).toBe(false);
+  });
+
+  it('a read alert opens its conversation without a request; without one it does nothing', async () => {
+    service.clearLog();
+    const read = state.items.find((item) => item.id === 5) as JsonMap;
+    const notice = state.items.find((item) => item.id === 3) as JsonMap;
+    await state.openAlert(read);
+    await state.openAlert(notice);
+    await settle();
+    expect(app.navigatorCalls).toEqual(['open:c106']);
+    expect(service.log).toEqual([]);
+  });
+});
+
+describe('markAllRead', () => {
+  beforeEach(started);
+
+  it('sends no body at all, then unpins, clears the phone, reloads and recounts', async () => {
+    const clearAll = jest.spyOn(app.alertNotifications, 'clearAllAlertNotifications');
+    app.pinnedAlertId.set('9');
+    service.clearLog();
+    await state.markAllRead();
+    const [request] = readRequests();
+    expect(request?.body).toBeNull();
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.status).toBe(200);
+    expect(app.pinnedAlertId.value).toBeNull();
+    expect(clearAll).toHaveBeenCalled();
+    expect(state.unread).toBe(0);
+    await waitFor(() => app.badgeCounts.unreadAlertCount === 0);
+  });
+
+  it('a failure shows its message and leaves the list, the pin and the phone as they were', async () => {
+    const clearAll = jest.spyOn(app.alertNotifications, 'clearAllAlertNotifications');
+    app.pinnedAlertId.set('9');
+    service.addFault({
+      path: '/api/notifications/read',
+      status: 503,
+      body: { error: { code: 'busy', message: '服务正忙，请稍后再试' } },
+    });
+    const before = state.items;
+    await state.markAllRead();
+    expect(notices).toEqual(['服务正忙，请稍后再试']);
+    expect(state.items).toBe(before);
+    expect(app.pinnedAlertId.value).toBe('9');
+    expect(clearAll).not.toHaveBeenCalled();
+  });
+
+  it('an error message nested too deep to read gives the status text, not a crash', async () => {
+    service.addFault({
+      path: '/api/notifications/read',
+      status: 503,
+      body: { error: { message: nested(6000, 'x') } },
+    });
+    await state.markAllRead();
+    expect(notices).toEqual(['请求失败（503）']);
+  });
+});

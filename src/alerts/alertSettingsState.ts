@@ -1,0 +1,185 @@
+import type { AppServices } from '../app/createApp';
+import { Observable } from '../lib/observable';
+import { isApiError } from '../net/apiError';
+import {
+  normalizePrefs,
+  quietTime,
+  type AlertKind,
+  type DevicePrefs,
+  type QuietEnd,
+} from './devicePrefs';
+import { formatQuietTime, isValidTime, parseQuietTime, type ClockTime } from './quietTime';
+
+export const NO_DEVICE_CODE = 'no_device';
+export const INVALID_TIME_TEXT = '时间不对';
+export const UNSAVED_MESSAGE = '提醒设置没有保存，请稍后再试';
+export const QUIET_PICKER_LABELS: Readonly<Record<QuietEnd, string>> = {
+  start: '免打扰开始',
+  end: '免打扰结束',
+};
+
+type SettingsServices = Pick<AppServices, 'pushRegistration' | 'settings'>;
+
+export interface SettingsNotices {
+  show(message: string): void;
+}
+
+/** The time picker while it is open. */
+export interface QuietTimePicker extends ClockTime {
+  which: QuietEnd;
+  /** Changes with every opening, so the dialog starts afresh. */
+  id: number;
+  /** The last confirmed time was not a time: the dialog stays open and says so. */
+  invalid: boolean;
+}
+
+/** "提醒设置": the device record's preferences at the service and the local vibration switch. */
+export class AlertSettingsState extends Observable {
+  prefs: DevicePrefs | null = null;
+  isLoading = true;
+  noDevice = false;
+  errorMessage: string | null = null;
+  vibrationOn: boolean;
+  picker: QuietTimePicker | null = null;
+  private pickerDone: (() => void) | null = null;
+  private nextPickerId = 1;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly app: SettingsServices,
+    private readonly notices: SettingsNotices,
+  ) {
+    super();
+    this.vibrationOn = app.settings.vibrationEnabled;
+  }
+
+  start(): void {
+    void this.loadPrefs();
+    const { registered } = this.app.pushRegistration;
+    // Registration finished while the page was open: show the preferences without a tap.
+    this.unsubscribe = registered.subscribe(() => {
+      if (registered.value && this.noDevice) void this.loadPrefs();
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.finishPicker();
+    super.dispose();
+  }
+
+  /** Never raises; preferences already shown stay shown on a failure. */
+  async loadPrefs(): Promise<void> {
+    this.isLoading = this.prefs === null;
+    this.errorMessage = null;
+    this.notify();
+    try {
+      const prefs = await this.app.pushRegistration.fetchPrefs();
+      if (this.disposed) return;
+      this.prefs = normalizePrefs(prefs);
+      this.noDevice = false;
+      this.isLoading = false;
+    } catch (error) {
+      if (this.disposed) return;
+      this.isLoading = false;
+      this.noDevice = isApiError(error) && error.code === NO_DEVICE_CODE;
+      this.errorMessage = isApiError(error) ? error.message : '';
+    }
+    this.notify();
+  }
+
+  /** Shows the change at once; a refusal puts back the whole previous preferences. */
+  async updatePrefs(change: (prefs: DevicePrefs) => void): Promise<void> {
+    const old = this.prefs;
+    if (old === null) return;
+    const next = normalizePrefs(old);
+    change(next);
+    this.prefs = next;
+    this.notify();
+    try {
+      const saved = await this.app.pushRegistration.savePrefs(next);
+      if (this.disposed) return;
+      this.prefs = normalizePrefs(saved);
+      this.notify();
+    } catch (error) {
+      if (this.disposed) return;
+      this.prefs = old;
+      this.notify();
+      // Not only the service's refusals: preferences that cannot even be written
+      // out (the service's own keys, kept as they came) are not saved either.
+      this.notices.show(isApiError(error) ? error.message : UNSAVED_MESSAGE);
+    }
+  }
+
+  setKind(kind: AlertKind, on: boolean): Promise<void> {
+    return this.updatePrefs((prefs) => {
+      prefs.kinds[kind] = on;
+    });
+  }
+
+  setQuietEnabled(on: boolean): Promise<void> {
+    return this.updatePrefs((prefs) => {
+      prefs.quiet.enabled = on;
+    });
+  }
+
+  setHideContent(on: boolean): Promise<void> {
+    return this.updatePrefs((prefs) => {
+      prefs.hide_content = on;
+    });
+  }
+
+  setVibration(on: boolean): void {
+    this.vibrationOn = on;
+    this.notify();
+    void this.app.settings.setVibrationEnabled(on);
+  }
+
+  /** Opens the picker at the shown time; resolves once it is confirmed or cancelled. */
+  pickQuietTime(which: QuietEnd): Promise<void> {
+    if (this.prefs === null) return Promise.resolve();
+    this.finishPicker();
+    const start = parseQuietTime(quietTime(this.prefs, which));
+    this.picker = { which, ...start, id: this.nextPickerId++, invalid: false };
+    this.notify();
+    return new Promise((resolve) => {
+      this.pickerDone = resolve;
+    });
+  }
+
+  /** The dialog's "确定": a time that is no time keeps it open with "时间不对". */
+  confirmQuietTime(time: ClockTime): void {
+    const picker = this.picker;
+    if (picker === null) return;
+    if (!isValidTime(time)) {
+      this.picker = { ...picker, invalid: true };
+      this.notify();
+      return;
+    }
+    const value = formatQuietTime(time);
+    const done = this.closePicker();
+    void this.updatePrefs((prefs) => {
+      prefs.quiet[picker.which] = value;
+    }).then(done, done);
+  }
+
+  cancelQuietTime(): void {
+    this.closePicker()();
+  }
+
+  /** Closes the dialog; answers what resolves its pickQuietTime. */
+  private closePicker(): () => void {
+    const done = this.pickerDone ?? (() => undefined);
+    this.pickerDone = null;
+    this.picker = null;
+    this.notify();
+    return done;
+  }
+
+  private finishPicker(): void {
+    const done = this.pickerDone;
+    this.pickerDone = null;
+    done?.();
+  }
+}
