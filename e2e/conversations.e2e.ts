@@ -86,7 +86,7 @@ describe('conversations in the browser preview', () => {
     await page.getByTestId('conversation-menu').click();
     await page.getByText(/^拦下（\d+ 秒）$/).waitFor();
     await page.getByRole('menuitem', { name: '改回 AI 自动回复' }).click();
-    const notice = page.getByText('已改回 AI 自动回复');
+    const notice = page.getByTestId('notice').getByText('已改回 AI 自动回复');
     await notice.waitFor();
     await eventually(
       () => service.log.find((entry) => entry.path === '/api/client/conversations/c104/mode')?.body,
@@ -108,7 +108,8 @@ describe('conversations in the browser preview', () => {
     await signIn(page);
     await page.getByTestId('conversation-row-c101').waitFor();
     service.injectCustomerMessage('c101', '我要找人工', { flag: 'need_human' });
-    const notice = page.getByText('客户要找人工');
+    // The alert center lists the same title: the notice is the one in the notice bar.
+    const notice = page.getByTestId('notice').getByText('客户要找人工');
     await notice.waitFor();
     await page.screenshot({ path: `${SHOTS_DIR}/notice-over-shell-light.png` });
     expect((await edges(notice)).bottom).toBeLessThanOrEqual(

@@ -136,6 +136,7 @@ export function NoticeView({ bar }: { bar: NoticeBar }) {
       action={drawn.action}
       // Lifted above a bar, the bar already covers the system inset below it.
       wrapperStyle={bar.lift > 0 ? { bottom: bar.lift, paddingBottom: 0 } : undefined}
+      testID="notice"
     >
       {drawn.message}
     </Snackbar>
