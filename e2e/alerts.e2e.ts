@@ -190,7 +190,7 @@ describe('the alert settings page in the browser preview', () => {
       await page.getByText('23:00').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-${scheme}.png` });
-      await page.getByText('开始').click();
+      await page.getByText('开始', { exact: true }).click();
       await page.getByText('免打扰开始').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-picker-${scheme}.png` });
@@ -198,10 +198,10 @@ describe('the alert settings page in the browser preview', () => {
       await page.getByLabel('toggle keyboard').click();
       await page.getByText('时', { exact: true }).waitFor();
       await page.locator('input[value="23"]').fill('30');
-      await page.getByText('确定').click();
+      await page.getByText('确定', { exact: true }).click();
       await page.getByText('时间不对').waitFor();
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-invalid-time-${scheme}.png` });
-      await page.getByText('取消').click();
+      await page.getByText('取消', { exact: true }).click();
       await page.getByText('时间不对').waitFor({ state: 'detached' });
       expect(service.log.filter((entry) => entry.method === 'PUT')).toHaveLength(1);
       await page.close();

@@ -79,16 +79,14 @@ describe('the data tab in the browser preview', () => {
     const page = await openApp(browser, service);
     await openDataTab(page);
     await page.getByText(FIRST_GAP).click();
-    // The editor's fields hold the prefill as values, not as text on the page.
-    await page.waitForFunction(
-      ([title, note]) => {
-        const values = [...document.querySelectorAll('input, textarea')].map(
-          (field) => (field as HTMLInputElement).value,
-        );
-        return values.includes(title) && values.some((value) => value.startsWith(note));
-      },
-      [FIRST_GAP, `客户问过：${FIRST_GAP}`] as const,
+    // The title is the field's value; the note is text above the fields.
+    await page.getByTestId('knowledge-editor').waitFor();
+    await page.getByText('新增知识', { exact: true }).last().waitFor();
+    expect(await page.getByTestId('editor-title').inputValue()).toBe(FIRST_GAP);
+    expect(await page.getByTestId('editor-note').textContent()).toBe(
+      `客户问过：${FIRST_GAP}\n把正确答案写进来，AI 下次就能回答。`,
     );
+    expect(await page.getByTestId('editor-content').inputValue()).toBe('');
     await page.close();
   });
 
