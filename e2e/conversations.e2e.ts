@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { DevService } from '../devservice/server';
 import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
@@ -12,6 +12,13 @@ beforeEach(() => ({ browser, service } = harness));
 async function openConversation(page: Page, id: string): Promise<void> {
   await page.getByTestId(`conversation-row-${id}`).click();
   await page.getByTestId('status-banner').waitFor();
+}
+
+/** The top and bottom edges of an element on the page. */
+async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('element is not drawn');
+  return { top: box.y, bottom: box.y + box.height };
 }
 
 describe('conversations in the browser preview', () => {
@@ -70,6 +77,47 @@ describe('conversations in the browser preview', () => {
     await page.close();
   });
 
+  it('opens "更多" at once on a held conversation and picks an item; the notice sits above the composer', async () => {
+    const page = await openApp(browser, service);
+    await signIn(page);
+    await page.getByTestId('filter-external').click();
+    await page.getByTestId('conversation-row-c104').click();
+    // Tapped the moment it is drawn, while the AI reply still waits in its hold window.
+    await page.getByTestId('conversation-menu').click();
+    await page.getByText(/^拦下（\d+ 秒）$/).waitFor();
+    await page.getByRole('menuitem', { name: '改回 AI 自动回复' }).click();
+    const notice = page.getByTestId('notice').getByText('已改回 AI 自动回复');
+    await notice.waitFor();
+    await eventually(
+      () => service.log.find((entry) => entry.path === '/api/client/conversations/c104/mode')?.body,
+      { mode: 'ai' },
+    );
+    await page.getByText('AI 正在接待；你手动回复后 AI 暂停 10 分钟').waitFor();
+    await page.screenshot({ path: `${SHOTS_DIR}/notice-over-composer-light.png` });
+    expect((await edges(notice)).bottom).toBeLessThanOrEqual(
+      (await edges(page.getByTestId('composer-bar'))).top,
+    );
+    // And it opens again afterwards.
+    await page.getByTestId('conversation-menu').click();
+    await page.getByText('协作模式（AI 回复前可拦下）').waitFor();
+    await page.close();
+  });
+
+  it('keeps the live-alert notice above the bottom bar', async () => {
+    const page = await openApp(browser, service);
+    await signIn(page);
+    await page.getByTestId('conversation-row-c101').waitFor();
+    service.injectCustomerMessage('c101', '我要找人工', { flag: 'need_human' });
+    // The alert center lists the same title: the notice is the one in the notice bar.
+    const notice = page.getByTestId('notice').getByText('客户要找人工');
+    await notice.waitFor();
+    await page.screenshot({ path: `${SHOTS_DIR}/notice-over-shell-light.png` });
+    expect((await edges(notice)).bottom).toBeLessThanOrEqual(
+      (await edges(page.getByTestId('tab-0'))).top,
+    );
+    await page.close();
+  });
+
   it('counts down the hold button of an AI reply in its window', async () => {
     const page = await openApp(browser, service);
     await signIn(page);
@@ -92,10 +140,31 @@ describe('conversations in the browser preview', () => {
       await page.getByTestId('conversation-row-c101').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/list-${scheme}.png` });
+      await page.getByTestId('conversation-search').fill('小');
+      await page.getByTestId('filter-group').click();
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/list-search-${scheme}.png` });
+      await page.getByTestId('conversation-search').fill('');
       await page.getByTestId('filter-external').click();
       await openConversation(page, 'c104');
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/conversation-${scheme}.png` });
+
+      await page.getByTestId('conversation-menu').click();
+      await page.getByText('标记解决').waitFor();
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/menu-${scheme}.png` });
+      await page.keyboard.press('Escape');
+      await page.getByText('标记解决').waitFor({ state: 'detached' });
+
+      await page.getByTestId('composer').fill('第一行\n第二行\n第三行');
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/composer-${scheme}.png` });
+
+      await page.getByTestId('message-list').getByText('答错了', { exact: true }).first().click();
+      await page.getByText('AI 答错了').waitFor();
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/wrong-answer-${scheme}.png` });
       await page.close();
     }
   });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../ui/theme';
+import { FONT_FAMILY, useAppTheme } from '../ui/theme';
 import { badgeText } from './badgeCounts';
 import { TABS } from './tabs';
 
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 12 },
+  label: { fontFamily: FONT_FAMILY, fontSize: 12 },
   badge: {
     position: 'absolute',
     top: -2,
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  badgeText: { fontFamily: FONT_FAMILY, color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { AlertCenterScreen } from '../alerts/AlertCenterScreen';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
 import { DashboardScreen } from '../data/DashboardScreen';
 import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
-import { useNotice } from '../ui/notice';
+import { useNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { useApp } from './appContext';
@@ -31,6 +32,10 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
     return () => shell.dispose();
   }, [shell]);
   useLifecycle(useCallback((lifecycle) => shell.onLifecycle(lifecycle), [shell]));
+  // Notices over the shell (the live-alert one too) sit above the bottom bar, only while the
+  // shell is the page shown: a page pushed over it has its own bottom.
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeLift(barHeight, useIsFocused());
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
@@ -51,12 +56,14 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
           </View>
         ))}
       </View>
-      <BottomBar
-        currentTab={shell.currentTab}
-        pendingCount={app.badgeCounts.pendingCount}
-        unreadAlertCount={app.badgeCounts.unreadAlertCount}
-        onSelect={(index) => shell.selectTab(index)}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomBar
+          currentTab={shell.currentTab}
+          pendingCount={app.badgeCounts.pendingCount}
+          unreadAlertCount={app.badgeCounts.unreadAlertCount}
+          onSelect={(index) => shell.selectTab(index)}
+        />
+      </View>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Searchbar } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Searchbar } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import type { BadgeCounts } from '../app/badgeCounts';
@@ -11,9 +11,9 @@ import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import { FILTERS } from './conversationFilters';
 import { ConversationListState } from './conversationListState';
 import { ConversationRow, ROW_HEIGHT } from './ConversationRow';
+import { FilterChips } from './FilterChips';
 import { emptyListText, listSubtitle } from './rowDisplay';
 
 const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
@@ -74,30 +74,16 @@ export function ConversationListView({
           list.searchChanged(text);
         }}
         returnKeyType="search"
+        // Typed text reads as text, the hint as a hint (Paper draws both muted).
         placeholderTextColor={palette.mutedText}
+        iconColor={palette.mutedText}
         style={[styles.search, { backgroundColor: roles.surface }]}
-        inputStyle={styles.searchInput}
+        inputStyle={[styles.searchInput, { color: palette.primaryText }]}
+        searchAccessibilityLabel="搜索"
+        clearAccessibilityLabel="清除"
         testID="conversation-search"
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        {FILTERS.map((filter) => (
-          <Chip
-            key={filter.key}
-            selected={list.filter === filter.key}
-            showSelectedCheck={false}
-            mode={list.filter === filter.key ? 'flat' : 'outlined'}
-            onPress={() => list.selectFilter(filter.key)}
-            testID={`filter-${filter.key}`}
-            accessibilityState={{ selected: list.filter === filter.key }}
-          >
-            {filter.label}
-          </Chip>
-        ))}
-      </ScrollView>
+      <FilterChips selected={list.filter} onSelect={(filter) => list.selectFilter(filter)} />
     </View>
   );
 
@@ -135,7 +121,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 4, elevation: 0, height: 44 },
   searchInput: { minHeight: 44, fontSize: 15 },
-  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   spinner: { marginTop: 48 },
   footer: { height: 24 },
 });

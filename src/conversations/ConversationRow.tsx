@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { toneColors } from '../ui/palette';
@@ -41,12 +42,15 @@ export const ConversationRow = memo(function ConversationRow({
             {formatShortTime(row.lastMessageAt)}
           </Text>
         </View>
-        <View style={styles.line}>
-          {row.flagLabel !== null && <TagChip label={row.flagLabel} tone="warn" />}
-          <Text style={[styles.preview, { color: palette.bodyText }]} numberOfLines={1}>
-            {row.preview}
-          </Text>
-        </View>
+        {/* Nothing to say on the second line: the name alone, centred in the row. */}
+        {(row.flagLabel !== null || row.preview !== '') && (
+          <View style={styles.line} testID="conversation-row-second-line">
+            {row.flagLabel !== null && <TagChip label={row.flagLabel} tone="warn" />}
+            <Text style={[styles.preview, { color: palette.bodyText }]} numberOfLines={1}>
+              {row.preview}
+            </Text>
+          </View>
+        )}
       </View>
     </Pressable>
   );

@@ -3,22 +3,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   StyleSheet,
-  Text,
-  TextInput as NativeTextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { idText, type JsonMap } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { animationMs, useReducedMotion } from '../ui/motion';
 import { useNotice } from '../ui/notice';
 import { toneColors } from '../ui/palette';
@@ -33,10 +29,11 @@ import {
   takeOverAction,
   type WrongAnswer,
 } from './conversationActions';
+import { Composer } from './Composer';
 import { ConversationState, messagesOf } from './conversationState';
 import { displayName } from './labels';
 import { MessageBubble } from './MessageBubble';
-import { composerHint, headerSubtitle, statsLine } from './messageDisplay';
+import { headerSubtitle, statsLine } from './messageDisplay';
 import { WrongAnswerDialog } from './WrongAnswerDialog';
 
 const BANNER_MS = 200;
@@ -118,12 +115,25 @@ function Banner({
 export function ConversationScreen({
   conversationId,
   onBack,
+  focused = true,
 }: {
   conversationId: string;
   onBack: () => void;
+  /** Whether this page is the one shown (another page may be pushed over it). */
+  focused?: boolean;
 }) {
   const { state, actions } = useConversation(conversationId);
-  return <ConversationView state={state} actions={actions} onBack={onBack} />;
+  return <ConversationView state={state} actions={actions} onBack={onBack} focused={focused} />;
+}
+
+/**
+ * Paper's Menu starts a closing animation when it is first drawn, and if it is opened before
+ * that ends (about 0.25 s) the animation's end unmounts it for good while it counts as open.
+ * Each opening therefore gets a fresh Menu, drawn open from its start.
+ */
+interface MenuState {
+  open: boolean;
+  opening: number;
 }
 
 /** Draws one conversation's models; the screen above owns them. */
@@ -131,35 +141,25 @@ export function ConversationView({
   state,
   actions,
   onBack,
+  focused = true,
 }: {
   state: ConversationState;
   actions: ConversationActions;
   onBack: () => void;
+  focused?: boolean;
 }) {
   useModel(state);
   useModel(actions);
   const { palette, roles } = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<MenuState>({ open: false, opening: 0 });
   const [wrongFor, setWrongFor] = useState<JsonMap | null>(null);
   const listRef = useRef<FlatList<JsonMap>>(null);
-  const inputRef = useRef<NativeTextInput>(null);
-  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
 
   useEffect(
     () => state.attachJumper(() => listRef.current?.scrollToOffset({ offset: 0, animated: false })),
     [state],
   );
-
-  // When the app fills the composer, the cursor goes to the end of the new text.
-  const [seenFill, setSeenFill] = useState(actions.composerFill);
-  if (actions.composerFill !== seenFill) {
-    setSeenFill(actions.composerFill);
-    setSelection({ start: actions.composer.length, end: actions.composer.length });
-  }
-  useEffect(() => {
-    if (seenFill > 0) inputRef.current?.focus();
-  }, [seenFill]);
+  const closeMenu = useCallback(() => setMenu((shown) => ({ ...shown, open: false })), []);
 
   const record = state.conversation;
   const status = statusOf(record);
@@ -196,11 +196,7 @@ export function ConversationView({
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: roles.pageBackground }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="conversation-screen"
-    >
+    <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="conversation-screen">
       <Appbar.Header style={{ backgroundColor: roles.surface }}>
         <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
         {record === null ? (
@@ -219,14 +215,22 @@ export function ConversationView({
               <TagChip label={display.chip} tone={display.tone} />
             </View>
             <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
+              key={menu.opening}
+              visible={menu.open}
+              onDismiss={closeMenu}
+              // Below the button, so the title and the status chip stay in sight.
+              anchorPosition="bottom"
+              overlayAccessibilityLabel="关闭菜单"
+              contentStyle={[
+                styles.menu,
+                { backgroundColor: palette.surface, borderColor: palette.border },
+              ]}
               anchor={
                 <IconButton
                   icon="dots-vertical"
                   accessibilityLabel="更多"
                   disabled={state.modeBusy}
-                  onPress={() => setMenuOpen(true)}
+                  onPress={() => setMenu((shown) => ({ open: true, opening: shown.opening + 1 }))}
                   testID="conversation-menu"
                 />
               }
@@ -235,8 +239,9 @@ export function ConversationView({
                 <Menu.Item
                   key={item.label}
                   title={item.label}
+                  titleStyle={{ color: palette.primaryText }}
                   onPress={() => {
-                    setMenuOpen(false);
+                    closeMenu();
                     void actions.changeMode(item.mode, item.notice);
                   }}
                 />
@@ -250,7 +255,7 @@ export function ConversationView({
         state.error !== null ? (
           <EmptyState text={state.error} icon="alert-circle-outline" />
         ) : (
-          <ActivityIndicator style={styles.spinner} />
+          <ActivityIndicator style={styles.spinner} testID="conversation-loading" />
         )
       ) : (
         <>
@@ -290,82 +295,31 @@ export function ConversationView({
               scrollEventThrottle={32}
               initialNumToRender={16}
               windowSize={9}
+              keyboardShouldPersistTaps="handled"
               testID="message-list"
             />
           )}
+          <Composer
+            state={state}
+            actions={actions}
+            record={record}
+            status={status}
+            focused={focused}
+          />
         </>
       )}
-
-      <View
-        style={[
-          styles.composer,
-          {
-            backgroundColor: palette.surface,
-            borderTopColor: palette.border,
-            paddingBottom: 8 + insets.bottom,
-          },
-        ]}
-      >
-        {status !== 'resolved' && record !== null && (
-          <Button
-            compact
-            icon={state.suggesting ? undefined : 'lightbulb-outline'}
-            disabled={state.suggesting}
-            loading={state.suggesting}
-            onPress={() => void actions.suggest()}
-            style={styles.suggest}
-            testID="suggest"
-          >
-            {state.suggesting ? 'AI 正在写…' : 'AI 建议'}
-          </Button>
-        )}
-        <View style={styles.composerRow}>
-          <TextInput
-            ref={inputRef}
-            mode="outlined"
-            multiline
-            dense
-            maxLength={2000}
-            placeholder={composerHint(record)}
-            value={actions.composer}
-            onChangeText={(text) => {
-              setSelection(undefined);
-              actions.setComposer(text);
-            }}
-            selection={selection}
-            onSelectionChange={() => setSelection(undefined)}
-            style={styles.input}
-            contentStyle={styles.inputContent}
-            testID="composer"
-          />
-          <View style={[styles.send, { backgroundColor: roles.accent }]}>
-            {state.sending ? (
-              <ActivityIndicator color="#FFFFFF" size={18} />
-            ) : (
-              <IconButton
-                icon="arrow-up"
-                iconColor="#FFFFFF"
-                size={22}
-                accessibilityLabel="发送"
-                onPress={() => void actions.send()}
-                testID="send"
-              />
-            )}
-          </View>
-        </View>
-      </View>
       <WrongAnswerDialog message={wrongFor} onDone={finishWrong} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   titleBlock: { flex: 1, marginLeft: 4 },
   chip: { alignSelf: 'center' },
   title: { ...APP_BAR_TITLE_STYLE },
   subtitle: { fontSize: 12, marginTop: 1 },
   spinner: { marginTop: 48 },
+  menu: { borderWidth: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -381,17 +335,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   list: { flex: 1 },
-  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingTop: 6 },
-  suggest: { alignSelf: 'flex-start' },
-  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: { flex: 1, maxHeight: 5 * 22 + 16 },
-  inputContent: { paddingTop: 8, paddingBottom: 8 },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 2,
-  },
 });

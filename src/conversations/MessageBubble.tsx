@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
 import { BAD_FOREGROUND, toneColors } from '../ui/palette';

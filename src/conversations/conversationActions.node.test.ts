@@ -1,14 +1,14 @@
 import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
-import { ManualClock } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { ManualClock, waitFor } from '../testing/manualTimers';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import {
   ConversationActions,
   menuItems,
   statusDisplay,
   takeOverAction,
 } from './conversationActions';
-import { ConversationState } from './conversationState';
+import { ConversationState, messagesOf } from './conversationState';
 
 let service: DevService;
 let app: TestApp;
@@ -17,20 +17,18 @@ let actions: ConversationActions;
 let notices: string[];
 let confirmAnswer: boolean;
 let confirms: string[];
+const opened: ConversationState[] = [];
 
 const ID = 'c9';
 const base = `/api/conversations/${ID}`;
 const recordPath = `/api/client/conversations/${ID}`;
 
 const harness = signedInHarness();
-beforeEach(async () => {
-  ({ service, app } = harness);
-  notices = [];
-  confirms = [];
-  confirmAnswer = true;
-  state = new ConversationState(ID, app, (task) => task(), new ManualClock());
-  actions = new ConversationActions(
-    state,
+function openActions(id: string): { state: ConversationState; actions: ConversationActions } {
+  const opened_ = new ConversationState(id, app, (task) => task(), new ManualClock());
+  opened.push(opened_);
+  const acting = new ConversationActions(
+    opened_,
     { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
     {
       notice: (message) => notices.push(message),
@@ -40,6 +38,15 @@ beforeEach(async () => {
       },
     },
   );
+  return { state: opened_, actions: acting };
+}
+
+beforeEach(async () => {
+  ({ service, app } = harness);
+  notices = [];
+  confirms = [];
+  confirmAnswer = true;
+  ({ state, actions } = openActions(ID));
   // Every reload of the record answers a small conversation.
   service.addFault({
     path: recordPath,
@@ -50,7 +57,7 @@ beforeEach(async () => {
   service.clearLog();
 });
 afterEach(() => {
-  state.dispose();
+  for (const done of opened.splice(0)) done.dispose();
 });
 
 const sent = (path: string) =>
@@ -71,16 +78,17 @@ describe('sending a reply', () => {
     expect(body?.text).toBe('您好，马上为您处理');
     expect(body?.client_msg_id).toMatch(/^[0-9a-f]{24}$/);
     expect([actions.composer, state.pendingClientMsgId, state.sending]).toEqual(['', null, false]);
-    await settle();
-    expect(service.log.some((entry) => entry.path === '/api/client/account')).toBe(true);
+    await waitFor(() => service.log.some((entry) => entry.path === '/api/client/account'));
   });
 
-  it('keeps the id through a failure, repeats it, and the next reply gets a new one', async () => {
-    service.addFault({ method: 'POST', path: `${base}/reply`, drop: true });
+  it('repeats the id only for the text it was made for', async () => {
+    service.addFault({ method: 'POST', path: `${base}/reply`, drop: true, times: 2 });
     actions.setComposer('第一条');
     await actions.send();
     expect(notices).toEqual(['没有发出去：连不上服务器，请检查网络（文字已保留，可以重试）']);
     expect(actions.composer).toBe('第一条');
+    actions.setComposer('  第一条 ');
+    await actions.send();
     ok(`${base}/reply`);
     actions.setComposer('第一条，改过');
     await actions.send();
@@ -88,8 +96,42 @@ describe('sending a reply', () => {
     actions.setComposer('第二条');
     await actions.send();
     const ids = sent(`${base}/reply`).map((body) => body.client_msg_id);
+    expect(ids).toHaveLength(4);
+    // Same text (spaces aside): the same reply again. An edit, or the next reply: new ids.
+    expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toBe(ids[1]);
-    expect(ids[2]).not.toBe(ids[1]);
+  });
+
+  it('an edit after a lost answer reaches the customer instead of being taken for a repeat', async () => {
+    service.clearFaults();
+    const live = openActions('c101');
+    const replyPath = '/api/conversations/c101/reply';
+    service.addFault({ method: 'POST', path: replyPath, drop: true });
+    live.actions.setComposer('稍等，我查一下');
+    await live.actions.send();
+    // The service had stored the first attempt after all; its answer was what got lost.
+    const firstId = live.state.pendingClientMsgId;
+    await app.api.post(replyPath, { text: '稍等，我查一下', client_msg_id: firstId });
+    live.actions.setComposer('稍等，我查一下订单');
+    await live.actions.send();
+    const contents = messagesOf(live.state.conversation).map((message) => message.content);
+    expect(contents.slice(-2)).toEqual(['稍等，我查一下', '稍等，我查一下订单']);
+    expect(live.actions.composer).toBe('');
+  });
+
+  it('keeps text typed while the reply was on its way', async () => {
+    service.addFault({
+      method: 'POST',
+      path: `${base}/reply`,
+      delayMs: 100,
+      status: 200,
+      body: {},
+    });
+    actions.setComposer('第一条');
+    const sending = actions.send();
+    actions.setComposer('第一条\n还有一件事');
+    await sending;
+    expect([actions.composer, state.pendingClientMsgId]).toEqual(['第一条\n还有一件事', null]);
   });
 });
 
@@ -148,6 +190,16 @@ describe('holding an AI reply', () => {
   });
 });
 
+describe('paths', () => {
+  it('escapes ids so an odd one cannot reach another path', async () => {
+    await actions.hold({ id: '1/../../../client/account?x=#', role: 'ai' });
+    const holds = service.log.filter((entry) => entry.method === 'POST');
+    expect(holds.map((entry) => entry.path)).toEqual([
+      `${base}/messages/1%2F..%2F..%2F..%2Fclient%2Faccount%3Fx%3D%23/hold`,
+    ]);
+  });
+});
+
 describe('marking a wrong answer', () => {
   it.each([
     [{ correct: '', saveToKnowledge: true }, { correct: null, save_kb: false }, '已记下'],
@@ -183,8 +235,28 @@ describe('changing the mode', () => {
     expect(sent(`/api/client/conversations/${ID}/mode`)).toEqual([{ mode: 'human' }]);
     expect(notices).toEqual(['已接手，AI 暂停回复']);
     expect(state.modeBusy).toBe(false);
-    await settle();
-    expect(service.log.map((entry) => entry.path)).toContain('/api/client/account');
+    await waitFor(() => service.log.some((entry) => entry.path === '/api/client/account'));
+  });
+
+  it.each([
+    [
+      'a mode change',
+      (a: ConversationActions) => a.changeMode('human', '已接手，AI 暂停回复'),
+      `/api/client/conversations/${ID}/mode`,
+    ],
+    [
+      'a wrong-answer report',
+      (a: ConversationActions) =>
+        a.markWrong({ id: 5, role: 'ai' }, { correct: '周一', saveToKnowledge: true }),
+      `${base}/messages/5/wrong`,
+    ],
+  ])('a second tap during %s sends nothing', async (_name, act, path) => {
+    service.addFault({ method: 'POST', path, delayMs: 50, status: 200, body: {} });
+    const first = act(actions);
+    await act(actions);
+    await first;
+    expect(sent(path)).toHaveLength(1);
+    expect([state.modeBusy, state.markingWrong]).toEqual([false, false]);
   });
 
   it('shows the service message on failure and clears the flag', async () => {

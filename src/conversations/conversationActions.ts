@@ -1,8 +1,10 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { ownEntry } from '../lib/ownKey';
 import { isApiError } from '../net/apiError';
 import { newClientMsgId } from './clientMsgId';
+import { actionPath, messageActionPath, modePath } from './conversationPaths';
 import type { ConversationState } from './conversationState';
 
 export type ConversationMode = 'human' | 'ai' | 'collab' | 'resolved' | 'reopen';
@@ -30,6 +32,8 @@ export class ConversationActions extends Observable {
   composer = '';
   /** Bumped whenever the app (not the keyboard) fills the composer, so the view puts the cursor at the end. */
   composerFill = 0;
+  /** The text `pendingClientMsgId` was made for: the service keeps the first text sent with an id. */
+  private idMadeFor: string | null = null;
 
   constructor(
     private readonly state: ConversationState,
@@ -37,10 +41,6 @@ export class ConversationActions extends Observable {
     private readonly ui: ActionUi,
   ) {
     super();
-  }
-
-  private get path(): string {
-    return `/api/conversations/${this.state.conversationId}`;
   }
 
   setComposer(text: string): void {
@@ -69,16 +69,22 @@ export class ConversationActions extends Observable {
     const { state } = this;
     const text = this.composer.trim();
     if (text === '' || state.sending) return;
-    state.pendingClientMsgId ??= newClientMsgId(this.app.randomBytes);
+    // A retry repeats the id so a reply the service already stored is not sent twice; an
+    // edited text is a new reply, which the old id would make the service drop as a repeat.
+    if (state.pendingClientMsgId === null || this.idMadeFor !== text) {
+      state.pendingClientMsgId = newClientMsgId(this.app.randomBytes);
+      this.idMadeFor = text;
+    }
     state.sending = true;
     this.redraw();
     try {
-      await this.app.api.post(`${this.path}/reply`, {
+      await this.app.api.post(actionPath(state.conversationId, 'reply'), {
         text,
         client_msg_id: state.pendingClientMsgId,
       });
       if (!state.disposed) {
-        this.composer = '';
+        // Text typed while the reply was on its way is another reply: keep it.
+        if (this.composer.trim() === text) this.composer = '';
         state.pendingClientMsgId = null;
         await state.reload();
         void this.app.badgeCounts.refreshCounts();
@@ -106,7 +112,7 @@ export class ConversationActions extends Observable {
     state.suggesting = true;
     this.redraw();
     try {
-      const answer = await this.app.api.post(`${this.path}/suggest`);
+      const answer = await this.app.api.post(actionPath(state.conversationId, 'suggest'));
       if (state.disposed) return;
       const suggestion = readText(answer, 'text', '').trim();
       if (suggestion === '') {
@@ -138,7 +144,9 @@ export class ConversationActions extends Observable {
     state.holdingId = messageId;
     this.redraw();
     try {
-      const answer = await this.app.api.post(`${this.path}/messages/${messageId}/hold`);
+      const answer = await this.app.api.post(
+        messageActionPath(state.conversationId, messageId, 'hold'),
+      );
       if (!state.disposed) {
         const heldText = readText(answer, 'text', '');
         if (heldText !== '') this.fillComposer(heldText);
@@ -156,29 +164,36 @@ export class ConversationActions extends Observable {
   }
 
   async markWrong(message: JsonMap, answer: WrongAnswer | null): Promise<void> {
+    const { state } = this;
     const messageId = idText(message.id);
-    if (answer === null || messageId === null) return;
+    if (answer === null || messageId === null || state.markingWrong) return;
     const correct = answer.correct.trim();
     const saveKb = answer.saveToKnowledge && correct !== '';
+    state.markingWrong = true;
+    this.redraw();
     try {
-      await this.app.api.post(`${this.path}/messages/${messageId}/wrong`, {
+      await this.app.api.post(messageActionPath(state.conversationId, messageId, 'wrong'), {
         correct: correct === '' ? null : correct,
         save_kb: saveKb,
       });
       this.notice(saveKb ? '已记下，正确答案存进知识库了' : '已记下');
-      if (!this.state.disposed) await this.state.reload();
+      if (!state.disposed) await state.reload();
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+    } finally {
+      state.markingWrong = false;
+      this.redraw();
     }
   }
 
   async changeMode(mode: ConversationMode, successNotice: string): Promise<void> {
     const { state } = this;
+    if (state.modeBusy) return;
     state.modeBusy = true;
     this.redraw();
     try {
-      await this.app.api.post(`/api/client/conversations/${state.conversationId}/mode`, { mode });
+      await this.app.api.post(modePath(state.conversationId), { mode });
       this.notice(successNotice);
       if (!state.disposed) {
         await state.reload();
@@ -194,23 +209,25 @@ export class ConversationActions extends Observable {
   }
 }
 
-/** The status table: chip, tone, banner. */
-export function statusDisplay(status: string): { chip: string; tone: string; banner: string } {
-  switch (status) {
-    case 'ai':
-      return { chip: 'AI 接待中', tone: 'blue', banner: AI_BANNER };
-    case 'human':
-      return { chip: '人工接管', tone: 'warn', banner: '你在接手，AI 不会回复这位客户' };
-    case 'collab':
-      return { chip: '协作', tone: '', banner: '协作中：AI 的回复会先等几秒，可以拦下改写' };
-    case 'resolved':
-      return { chip: '已解决', tone: 'ok', banner: '已解决，客户再发消息会重新打开' };
-    default:
-      return { chip: status, tone: '', banner: AI_BANNER };
-  }
+export interface StatusDisplay {
+  chip: string;
+  tone: string;
+  banner: string;
 }
 
 const AI_BANNER = 'AI 正在接待；你手动回复后 AI 暂停 10 分钟';
+
+const STATUS_DISPLAY: Readonly<Record<string, StatusDisplay>> = {
+  ai: { chip: 'AI 接待中', tone: 'blue', banner: AI_BANNER },
+  human: { chip: '人工接管', tone: 'warn', banner: '你在接手，AI 不会回复这位客户' },
+  collab: { chip: '协作', tone: '', banner: '协作中：AI 的回复会先等几秒，可以拦下改写' },
+  resolved: { chip: '已解决', tone: 'ok', banner: '已解决，客户再发消息会重新打开' },
+};
+
+/** The status table: chip, tone, banner; an unlisted status shows itself, neutral. */
+export function statusDisplay(status: string): StatusDisplay {
+  return ownEntry(STATUS_DISPLAY, status) ?? { chip: status, tone: '', banner: AI_BANNER };
+}
 
 export interface MenuItem {
   label: string;
@@ -231,17 +248,14 @@ const BACK_TO_AI: MenuItem = {
 };
 const REOPEN: MenuItem = { label: '重新打开', mode: 'reopen', notice: '已重新打开' };
 
-export function menuItems(status: string): MenuItem[] {
-  switch (status) {
-    case 'ai':
-      return [COLLAB, RESOLVE];
-    case 'collab':
-      return [BACK_TO_AI, RESOLVE];
-    case 'resolved':
-      return [REOPEN];
-    default:
-      return [RESOLVE];
-  }
+const MENU_ITEMS: Readonly<Record<string, readonly MenuItem[]>> = {
+  ai: [COLLAB, RESOLVE],
+  collab: [BACK_TO_AI, RESOLVE],
+  resolved: [REOPEN],
+};
+
+export function menuItems(status: string): readonly MenuItem[] {
+  return ownEntry(MENU_ITEMS, status) ?? [RESOLVE];
 }
 
 /** The take-over button: hand back when a human has it, else take over; none when resolved. */

@@ -1,20 +1,25 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { DevService } from '../../devservice/server';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { ManualTimers, waitFor } from '../testing/manualTimers';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { FILTERS, listQuery } from './conversationFilters';
-import { ConversationListState } from './conversationListState';
+import { ConversationListState, SEARCH_DEBOUNCE_MS } from './conversationListState';
 
 const LIST = '/api/client/conversations';
 
 let service: DevService;
 let app: TestApp;
 let notices: string[];
+let timers: ManualTimers;
 let list: ConversationListState;
 
 const harness = signedInHarness();
 beforeEach(async () => {
   ({ service, app } = harness);
   notices = [];
-  list = new ConversationListState(app, { show: (message) => notices.push(message) });
+  timers = new ManualTimers();
+  list = new ConversationListState(app, { show: (message) => notices.push(message) }, timers);
 });
 afterEach(() => {
   list.dispose();
@@ -23,6 +28,9 @@ afterEach(() => {
 const answer = (...ids: string[]) => ({ items: ids.map((id) => ({ id, nickname: id })) });
 const listRequests = () => service.log.filter((entry) => entry.path === LIST);
 const ids = () => list.items.map((item) => item.id);
+const cached = (filter: string) => app.cache.readJson(`convs_${filter}`);
+const cacheHolds = (filter: string, value: unknown) =>
+  waitFor(async () => isDeepStrictEqual(await cached(filter), value));
 
 describe('ConversationListState', () => {
   it.each([
@@ -43,75 +51,118 @@ describe('ConversationListState', () => {
   it('drops the answer of a filter that was left while it loaded', async () => {
     service.addFault({ path: LIST, delayMs: 150, status: 200, body: answer('all-1') });
     service.addFault({ path: LIST, status: 200, body: answer('pending-1') });
-    void list.load();
-    await settle(20);
+    const allLoad = list.load();
+    await waitFor(() => listRequests().length === 1);
     list.selectFilter('pending');
-    await settle(250);
+    await allLoad;
+    await waitFor(() => ids()[0] === 'pending-1');
     expect(list.filter).toBe('pending');
-    expect(ids()).toEqual(['pending-1']);
-    expect(await app.cache.readJson('convs_all')).toBeNull();
-    expect(await app.cache.readJson('convs_pending')).toEqual(answer('pending-1').items);
+    await cacheHolds('pending', answer('pending-1').items);
+    expect(await cached('all')).toBeNull();
   });
 
   it('a cached filter shows at once, then its fresh list', async () => {
     await app.cache.writeJson('convs_human', answer('cached').items);
-    service.addFault({ path: LIST, delayMs: 100, status: 200, body: answer('fresh') });
+    service.addFault({ path: LIST, delayMs: 500, status: 200, body: answer('fresh') });
     list.selectFilter('human');
-    await settle(30);
-    expect([ids(), list.loading]).toEqual([['cached'], false]);
-    await settle(150);
-    expect(ids()).toEqual(['fresh']);
+    await waitFor(() => ids()[0] === 'cached');
+    expect(list.loading).toBe(false);
+    await waitFor(() => ids()[0] === 'fresh');
+  });
+
+  it('a cache read that lands after the fresh empty list is dropped', async () => {
+    await app.cache.writeJson('convs_pending', answer('yesterday').items);
+    service.addFault({ path: LIST, status: 200, body: { items: [] } });
+    list.selectFilter('pending');
+    await waitFor(() => !list.loading && listRequests().length === 1);
+    await list.loadCached();
+    expect([ids(), list.loading]).toEqual([[], false]);
+    // Choosing the filter again shows its cache before the network once more.
+    await cacheHolds('pending', []);
+    await app.cache.writeJson('convs_pending', answer('cached-again').items);
+    service.addFault({ path: LIST, delayMs: 300, status: 200, body: answer('fresh') });
+    list.selectFilter('pending');
+    await waitFor(() => ids()[0] === 'cached-again');
+    await waitFor(() => ids()[0] === 'fresh');
+  });
+
+  it.each([
+    ['no items', {}],
+    ['items not a list', { items: { id: 'x' } }],
+    ['a list for a body', [{ id: 'x' }]],
+    ['a number', 0],
+    ['null', null],
+  ])(
+    'a 200 answer with %s ends the spinner with an empty list and drops the cache',
+    async (_name, body) => {
+      await app.cache.writeJson('convs_all', answer('stale').items);
+      service.addFault({ path: LIST, status: 200, body });
+      await list.load();
+      expect([list.loading, list.error, ids(), notices]).toEqual([false, null, [], []]);
+      await cacheHolds('all', null);
+    },
+  );
+
+  it('a malformed answer over a shown list empties it', async () => {
+    service.addFault({ path: LIST, status: 200, body: answer('a') });
+    await list.load();
+    service.addFault({ path: LIST, status: 200, body: { items: null } });
+    await list.load(true);
+    expect([ids(), list.loading, list.error]).toEqual([[], false, null]);
   });
 
   it('typing then clearing within 350 ms loads only the empty text, and caches it', async () => {
     service.addFault({ path: LIST, status: 200, body: answer('everyone'), times: 5 });
     list.searchChanged('王');
-    await settle(100);
     list.searchChanged('   ');
-    await settle(450);
-    expect(listRequests().map((entry) => entry.query.q)).toEqual([undefined]);
+    expect(timers.pending().map((timer) => timer.ms)).toEqual([SEARCH_DEBOUNCE_MS]);
+    timers.fireOnly();
     expect(list.search).toBe('');
-    expect(await app.cache.readJson('convs_all')).toEqual(answer('everyone').items);
+    await waitFor(() => ids()[0] === 'everyone');
+    expect(listRequests().map((entry) => entry.query.q)).toEqual([undefined]);
+    await cacheHolds('all', answer('everyone').items);
   });
 
   it('an event during a search reloads with q and does not cache; other events do not reload', async () => {
-    service.addFault({ path: LIST, status: 200, body: answer('found'), times: 5 });
+    service.addFault({ path: LIST, status: 200, body: answer('everyone') });
+    service.addFault({ path: LIST, status: 200, body: answer('found') });
+    service.addFault({ path: LIST, status: 200, body: answer('found-again') });
     list.start();
-    await settle();
-    await app.cache.clear();
+    await cacheHolds('all', answer('everyone').items);
     list.searchChanged(' 王 ');
-    await settle(450);
-    service.clearLog();
+    timers.fireOnly();
+    await waitFor(() => ids()[0] === 'found');
+    const get = jest.spyOn(app.api, 'get');
+    const write = jest.spyOn(app.cache, 'writeJson');
     app.realtime.events.send({ type: 'message.created', data: { conversation_id: 'c1' } });
     app.realtime.events.send({ type: 'notification.created', data: {} });
     app.realtime.events.send({ type: 'notification.read', data: {} });
-    await settle();
-    expect(listRequests().map((entry) => entry.query.q)).toEqual(['王']);
-    expect(await app.cache.readJson('convs_all')).toBeNull();
-    expect(ids()).toEqual(['found']);
+    expect(get.mock.calls.map((call) => call[1]?.q)).toEqual(['王']);
+    await waitFor(() => ids()[0] === 'found-again');
+    expect(write).not.toHaveBeenCalled();
   });
 
   it('first start offline without a cache shows the network message', async () => {
     service.addFault({ path: LIST, drop: true });
     list.start();
     expect(list.loading).toBe(true);
-    await settle();
-    expect([list.loading, list.error, notices]).toEqual([false, '连不上服务器，请检查网络', []]);
+    await waitFor(() => !list.loading);
+    expect([list.error, notices]).toEqual(['连不上服务器，请检查网络', []]);
   });
 
   it('first start offline with a cache keeps the list and tells in a notice', async () => {
     await app.cache.writeJson('convs_all', answer('old').items);
-    service.addFault({ path: LIST, delayMs: 50, status: 503, emptyBody: true });
+    service.addFault({ path: LIST, delayMs: 300, status: 503, emptyBody: true });
     list.start();
-    await settle(120);
+    await waitFor(() => ids()[0] === 'old');
+    await waitFor(() => notices.length > 0);
     expect([ids(), list.error, notices]).toEqual([['old'], null, ['请求失败（503）']]);
   });
 
   it('a cached list that arrives after an offline failure replaces the failure view', async () => {
     await app.cache.writeJson('convs_all', answer('old').items);
     service.addFault({ path: LIST, drop: true });
-    void list.load();
-    await settle();
+    await list.load();
     expect(list.error).toBe('连不上服务器，请检查网络');
     await list.loadCached();
     expect([ids(), list.error, list.loading]).toEqual([['old'], null, false]);

@@ -2,6 +2,7 @@ import type { AppServices } from '../app/createApp';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
+import type { Timers } from '../net/realtimeChannel';
 import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationFilters';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -13,6 +14,11 @@ export interface ListNotices {
   show(message: string): void;
 }
 
+const systemTimers: Timers = {
+  setTimeout: (task, ms) => setTimeout(task, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The conversation tab's state: one filter, the search in effect, and the list. */
 export class ConversationListState extends Observable {
   filter: ConversationFilter = 'all';
@@ -20,12 +26,15 @@ export class ConversationListState extends Observable {
   items: JsonMap[] = [];
   loading = true;
   error: string | null = null;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private searchTimer: unknown = null;
+  /** The filter whose network answer is on screen: its cache is older and must not replace it. */
+  private freshFilter: ConversationFilter | null = null;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly app: ListServices,
     private readonly notices: ListNotices,
+    private readonly timers: Timers = systemTimers,
   ) {
     super();
   }
@@ -41,7 +50,7 @@ export class ConversationListState extends Observable {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    if (this.searchTimer !== null) this.timers.clearTimeout(this.searchTimer);
     this.searchTimer = null;
     super.dispose();
   }
@@ -51,7 +60,8 @@ export class ConversationListState extends Observable {
     const filter = this.filter;
     const cached = await this.app.cache.readJson(cacheKeyFor(filter));
     if (!Array.isArray(cached) || this.disposed) return;
-    if (this.filter !== filter || this.items.length > 0) return;
+    if (this.filter !== filter || this.search !== '' || this.items.length > 0) return;
+    if (this.freshFilter === filter) return;
     this.items = cached.map(asJsonMap).filter((item): item is JsonMap => item !== null);
     this.loading = false;
     // A network failure that beat the cache read no longer has nothing else to show.
@@ -81,27 +91,35 @@ export class ConversationListState extends Observable {
     }
     if (this.filter !== filter || this.search !== search) return;
     const raw = asJsonMap(answer)?.items;
-    // A malformed answer is not a message to show; it simply changes nothing.
-    if (!Array.isArray(raw)) return;
-    if (search === '') void this.app.cache.writeJson(cacheKeyFor(filter), raw);
+    // A 200 answer without a list shows an empty list: a spinner must end, and the cached
+    // list it failed to confirm is dropped rather than shown again at the next start.
+    const received = Array.isArray(raw) ? raw : null;
+    if (search === '') {
+      const key = cacheKeyFor(filter);
+      void (received === null
+        ? this.app.cache.remove(key)
+        : this.app.cache.writeJson(key, received));
+    }
     if (this.disposed) return;
-    this.items = raw.map(asJsonMap).filter((item): item is JsonMap => item !== null);
+    this.items = (received ?? []).map(asJsonMap).filter((item): item is JsonMap => item !== null);
     this.loading = false;
     this.error = null;
+    this.freshFilter = filter;
     this.notify();
   }
 
   selectFilter(filter: ConversationFilter): void {
     this.filter = filter;
     this.items = [];
+    this.freshFilter = null;
     this.notify();
     void this.loadCached();
     void this.load();
   }
 
   searchChanged(text: string): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
+    if (this.searchTimer !== null) this.timers.clearTimeout(this.searchTimer);
+    this.searchTimer = this.timers.setTimeout(() => {
       this.searchTimer = null;
       this.search = text.trim();
       void this.load();

@@ -1,7 +1,8 @@
 import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
-import { ManualClock } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
+import { ManualClock, waitFor } from '../testing/manualTimers';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import {
   CHAT_INDEX_KEY,
   ConversationState,
@@ -44,15 +45,19 @@ function open(id: string, jumps: string[] = []): ConversationState {
   return state;
 }
 
+/** Opens a conversation and waits until its record is shown and its cache update is done. */
 async function openLoaded(id: string, body: unknown = record(id)): Promise<ConversationState> {
   service.addFault({ path: pathOf(id), status: 200, body });
   const state = open(id);
   state.start();
-  await settle();
+  await waitFor(() => state.conversation !== null);
+  // The index is written last, so an index that starts with this id means the update finished.
+  await waitFor(async () => {
+    const index = await app.cache.readJson(CHAT_INDEX_KEY);
+    return Array.isArray(index) && index[0] === id;
+  });
   return state;
 }
-
-const reloads = (id: string) => service.log.filter((entry) => entry.path === pathOf(id)).length;
 
 describe('ConversationState data and cache', () => {
   it('shows all 120 messages and caches the newest 50', async () => {
@@ -88,15 +93,37 @@ describe('ConversationState data and cache', () => {
     service.addFault({ path: pathOf('c7'), status: 500, text: 'x' });
     const cachedFirst = open('c7');
     cachedFirst.start();
-    await settle();
+    await waitFor(() => cachedFirst.conversation !== null && cachedFirst.error !== null);
     expect(cachedFirst.messages.map((m) => m.id)).toEqual([9]);
 
     service.addFault({ path: pathOf('c8'), drop: true });
     const bare = open('c8');
     bare.start();
-    await settle();
+    await waitFor(() => bare.error !== null);
     expect([bare.conversation, bare.error]).toEqual([null, '连不上服务器，请检查网络']);
   });
+
+  it.each([
+    ['a list', [record('c5')]],
+    ['a number', 7],
+    ['null', null],
+    ['text', 'ok'],
+  ])(
+    'a 200 answer of %s ends the spinner; over a shown record it changes nothing',
+    async (_name, body) => {
+      service.addFault({ path: pathOf('c5'), status: 200, body });
+      const bare = open('c5');
+      bare.start();
+      await waitFor(() => bare.error !== null);
+      expect([bare.conversation, bare.error]).toEqual([null, MALFORMED_ANSWER_TEXT]);
+
+      service.addFault({ path: pathOf('c5'), status: 200, body: record('c5') });
+      await bare.reload();
+      service.addFault({ path: pathOf('c5'), status: 200, body });
+      await bare.reload();
+      expect(bare.conversation).toEqual(record('c5'));
+    },
+  );
 });
 
 describe('ConversationState live reloads and polling', () => {
@@ -109,32 +136,30 @@ describe('ConversationState live reloads and polling', () => {
     ['an alert about it', { type: 'notification.created', data: { conversation_id: 'c1' } }, 1],
     ['resync', { type: 'resync', data: {} }, 1],
   ])('%s', async (_name, event, expected) => {
-    await openLoaded('c1');
-    const before = reloads('c1');
+    const state = await openLoaded('c1');
+    // Each trigger starts its reload at once, so counting the calls needs no waiting.
+    const reload = jest.spyOn(state, 'reload');
     app.realtime.events.send(event);
-    await settle();
-    expect(reloads('c1') - before).toBe(expected);
+    expect(reload).toHaveBeenCalledTimes(expected);
   });
 
   it('a numeric conversation id matches its text form', async () => {
-    await openLoaded('42');
+    const state = await openLoaded('42');
+    const reload = jest.spyOn(state, 'reload');
     app.realtime.events.send({ type: 'message.created', data: { conversation_id: 42 } });
-    await settle();
-    expect(reloads('42')).toBe(2);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('polls every 8 s only while the channel is down', async () => {
-    await openLoaded('c1');
+    const state = await openLoaded('c1');
+    const reload = jest.spyOn(state, 'reload');
     app.realtime.stop();
     clock.advance(POLL_INTERVAL_MS * 2);
-    await settle();
-    expect(reloads('c1')).toBe(3);
+    expect(reload).toHaveBeenCalledTimes(2);
     app.realtime.start();
-    for (let i = 0; i < 100 && !app.realtime.isConnected; i++) await settle(10);
-    expect(app.realtime.isConnected).toBe(true);
+    await waitFor(() => app.realtime.isConnected);
     clock.advance(POLL_INTERVAL_MS * 2);
-    await settle();
-    expect(reloads('c1')).toBe(3);
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -189,7 +214,7 @@ describe('ConversationState follows the newest message', () => {
     service.addFault({ path: pathOf('c1'), status: 200, body: record('c1'), times: 2 });
     const state = open('c1', jumps);
     state.start();
-    await settle();
+    await waitFor(() => state.conversation !== null);
     state.scrollOffset = offset;
     jumps.length = 0;
     await state.reload();

@@ -1,8 +1,10 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { parseTimestamp } from '../ui/time';
+import { recordPath } from './conversationPaths';
 
 export const POLL_INTERVAL_MS = 8000;
 export const TICK_MS = 1000;
@@ -54,6 +56,8 @@ export class ConversationState extends Observable {
   modeBusy = false;
   suggesting = false;
   holdingId: string | null = null;
+  /** A wrong-answer report is being sent: a second "提交" waits for it to end. */
+  markingWrong = false;
   pendingClientMsgId: string | null = null;
   /** Distance from the newest message, set by the view; null before the list has one. */
   scrollOffset: number | null = null;
@@ -116,7 +120,7 @@ export class ConversationState extends Observable {
   async reload(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.app.api.get(`/api/client/conversations/${this.conversationId}`);
+      answer = await this.app.api.get(recordPath(this.conversationId));
     } catch (error) {
       if (!isApiError(error)) throw error;
       if (this.disposed) return;
@@ -126,7 +130,13 @@ export class ConversationState extends Observable {
     }
     if (this.disposed) return;
     const record = asJsonMap(answer);
-    if (record === null) return;
+    if (record === null) {
+      // A 200 answer that is no record is a malformed answer. Without a record to show, a
+      // spinner would never end; over a shown one it is silent, as a failed reload is.
+      this.error = MALFORMED_ANSWER_TEXT;
+      this.notify();
+      return;
+    }
     const follow = this.scrollOffset === null || this.scrollOffset <= FOLLOW_DISTANCE;
     this.conversation = record;
     this.error = null;

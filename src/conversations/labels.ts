@@ -1,4 +1,5 @@
 import { readText } from '../lib/json';
+import { ownEntry } from '../lib/ownKey';
 
 const FLAG_LABELS: Record<string, string> = {
   need_human: '需要人工',
@@ -16,16 +17,16 @@ const CHANNEL_LABELS: Record<string, string> = {
 /** The list's tag: an unlisted flag still needs a human, so it reads "待处理". */
 export function listFlagLabel(flag: string | null): string | null {
   if (flag === null) return null;
-  return FLAG_LABELS[flag] ?? '待处理';
+  return ownEntry(FLAG_LABELS, flag) ?? '待处理';
 }
 
 /** The conversation header's label: an unlisted flag shows nothing. */
 export function knownFlagLabel(flag: string | null): string {
-  return flag === null ? '' : (FLAG_LABELS[flag] ?? '');
+  return flag === null ? '' : (ownEntry(FLAG_LABELS, flag) ?? '');
 }
 
 export function channelLabel(channel: string | null): string | null {
-  return channel === null ? null : (CHANNEL_LABELS[channel] ?? null);
+  return channel === null ? null : (ownEntry(CHANNEL_LABELS, channel) ?? null);
 }
 
 export const UNKNOWN_CUSTOMER = '未知客户';

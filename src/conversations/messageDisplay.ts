@@ -1,4 +1,5 @@
 import { asJsonMap, readInt, readText, type JsonMap } from '../lib/json';
+import { ownEntry } from '../lib/ownKey';
 import { formatShortTime, parseTimestamp } from '../ui/time';
 import { channelLabel, knownFlagLabel } from './labels';
 
@@ -20,7 +21,7 @@ export function metaLine(message: JsonMap, now: Date = new Date()): string {
   const role = roleOf(message);
   const rolePart = role === 'human' ? '人工' : role === 'ai' ? 'AI' : '';
   let statePart = '';
-  if (role === 'human') statePart = DELIVERY[readText(message, 'delivery', '')] ?? '';
+  if (role === 'human') statePart = ownEntry(DELIVERY, readText(message, 'delivery', '')) ?? '';
   if (role === 'ai' && message.held === true) statePart = '已拦下，没有发出';
   return [
     formatShortTime(readText(message, 'created_at', null), now),

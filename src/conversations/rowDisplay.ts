@@ -1,6 +1,7 @@
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { idText, readText, type JsonMap } from '../lib/json';
+import { ownEntry } from '../lib/ownKey';
 import { channelLabel, displayName, listFlagLabel } from './labels';
 
 export interface RowDisplay {
@@ -40,7 +41,7 @@ export const EMPTY_TEXTS: Record<string, string> = {
 };
 
 export function emptyListText(filter: string, search: string): string {
-  return EMPTY_TEXTS[filter] ?? (search !== '' ? '没有找到' : '还没有会话');
+  return ownEntry(EMPTY_TEXTS, filter) ?? (search !== '' ? '没有找到' : '还没有会话');
 }
 
 export function listSubtitle(pendingCount: number): string {

@@ -80,6 +80,11 @@ describe('ConfirmDialog', () => {
     expect(backgroundOf(screen.getByText('解绑'))).toBe(colour);
   });
 
+  it('names its backdrop in Chinese for screen readers', () => {
+    void ask(UNBIND);
+    expect(screen.getByTestId('modal-backdrop').props.accessibilityLabel).toBe('关闭');
+  });
+
   it('a second question answers the open one no and takes its place', async () => {
     const first = ask(UNBIND);
     const second = ask({

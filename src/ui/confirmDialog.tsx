@@ -1,13 +1,13 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Observable } from '../lib/observable';
-import { BAD_FOREGROUND } from './palette';
+import { DialogFrame } from './DialogFrame';
 import { useAppTheme } from './theme';
 import { useModel } from './useModel';
 
-export const CANCEL_LABEL = '取消';
+export { CANCEL_LABEL } from './DialogFrame';
 
 export interface ConfirmRequest {
   title: string;
@@ -81,44 +81,26 @@ export function useConfirm(): ConfirmDialog {
 
 function ConfirmView({ dialog }: { dialog: ConfirmDialog }) {
   useModel(dialog);
-  const { palette, roles } = useAppTheme();
+  const { palette } = useAppTheme();
   const current = dialog.current;
   // Keep the last question drawn while the dialog fades out.
   const [last, setLast] = useState<OpenConfirm | null>(current);
   if (current !== null && current !== last) setLast(current);
   const drawn = current ?? last;
   if (drawn === null) return null;
-  const no = () => dialog.answer(drawn.id, false);
   return (
-    <Portal>
-      <Dialog
-        // A new key per question: a replacement is a fresh dialog.
-        key={drawn.id}
-        visible={current !== null}
-        onDismiss={no}
-        style={{ backgroundColor: palette.surface }}
-      >
-        <Dialog.Title style={[styles.title, { color: palette.primaryText }]}>
-          {drawn.title}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.body, { color: palette.bodyText }]}>{drawn.body}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={palette.bodyText} onPress={no}>
-            {CANCEL_LABEL}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={drawn.danger === true ? BAD_FOREGROUND : roles.accent}
-            textColor="#FFFFFF"
-            onPress={() => dialog.answer(drawn.id, true)}
-          >
-            {drawn.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame
+      // A new key per question: a replacement is a fresh dialog.
+      key={drawn.id}
+      visible={current !== null}
+      title={drawn.title}
+      confirmLabel={drawn.confirmLabel}
+      danger={drawn.danger === true}
+      onCancel={() => dialog.answer(drawn.id, false)}
+      onConfirm={() => dialog.answer(drawn.id, true)}
+    >
+      <Text style={[styles.body, { color: palette.bodyText }]}>{drawn.body}</Text>
+    </DialogFrame>
   );
 }
 
@@ -142,6 +124,5 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '600' },
   body: { fontSize: 14, lineHeight: 22 },
 });

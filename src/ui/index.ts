@@ -52,4 +52,11 @@ export {
   type ConfirmRequest,
   type OpenConfirm,
 } from './confirmDialog';
+export { DialogFrame, type DialogFrameProps } from './DialogFrame';
+export {
+  KeyboardAvoider,
+  keyboardOverlap,
+  useKeyboardOverlap,
+  type KeyboardAvoiderProps,
+} from './KeyboardAvoider';
 export { useModel } from './useModel';

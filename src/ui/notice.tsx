@@ -134,7 +134,9 @@ export function NoticeView({ bar }: { bar: NoticeBar }) {
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => bar.hide(drawn.id)}
       action={drawn.action}
-      wrapperStyle={{ bottom: bar.lift }}
+      // Lifted above a bar, the bar already covers the system inset below it.
+      wrapperStyle={bar.lift > 0 ? { bottom: bar.lift, paddingBottom: 0 } : undefined}
+      testID="notice"
     >
       {drawn.message}
     </Snackbar>

@@ -11,6 +11,8 @@ describe('toneColors', () => {
     ['', 'light', '#626875', '#F0F2F5'],
     ['unknown', 'light', '#626875', '#F0F2F5'],
     ['constructor', 'light', '#626875', '#F0F2F5'],
+    ['__proto__', 'dark', '#B4BAC4', '#1E2126'],
+    ['toString', 'light', '#626875', '#F0F2F5'],
     ['', 'dark', '#B4BAC4', '#1E2126'],
   ])('%j in %s', (tone, scheme, foreground, fill) => {
     expect(toneColors(tone, scheme)).toEqual({ foreground, fill });

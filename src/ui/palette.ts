@@ -1,3 +1,5 @@
+import { ownEntry } from '../lib/ownKey';
+
 export type ColorScheme = 'light' | 'dark';
 
 /** Text and surface colours of the display pieces, by role. */
@@ -88,25 +90,24 @@ export interface ToneColors {
 }
 
 interface ToneEntry {
-  tone: KnownTone;
   foreground: string;
   fill: Readonly<Record<ColorScheme, string>>;
 }
 
-// An ordered list rather than an object map, so words such as "constructor" cannot hit the
-// prototype and come out as a colour.
-const TONE_TABLE: readonly ToneEntry[] = [
-  { tone: 'ok', foreground: '#258361', fill: { light: '#E7F4EE', dark: '#173226' } },
-  { tone: 'warn', foreground: '#A97220', fill: { light: '#FBF1E3', dark: '#3A2D18' } },
-  { tone: 'bad', foreground: BAD_FOREGROUND, fill: { light: '#FBECEA', dark: '#3A1D1A' } },
-  { tone: 'blue', foreground: ACCENT, fill: { light: '#EDF3FF', dark: '#1A2A45' } },
-];
+// Tone words come from service data, so the table is read only through its own keys:
+// "constructor" or "__proto__" must draw neutral, not hit the prototype.
+const TONE_TABLE: Readonly<Record<KnownTone, ToneEntry>> = {
+  ok: { foreground: '#258361', fill: { light: '#E7F4EE', dark: '#173226' } },
+  warn: { foreground: '#A97220', fill: { light: '#FBF1E3', dark: '#3A2D18' } },
+  bad: { foreground: BAD_FOREGROUND, fill: { light: '#FBECEA', dark: '#3A1D1A' } },
+  blue: { foreground: ACCENT, fill: { light: '#EDF3FF', dark: '#1A2A45' } },
+};
 
 const NEUTRAL_FILL: Readonly<Record<ColorScheme, string>> = { light: '#F0F2F5', dark: '#1E2126' };
 
 /** Exact, case-sensitive lookup; anything unknown (including '') is neutral. */
 export function toneColors(tone: string, scheme: ColorScheme): ToneColors {
-  const entry = TONE_TABLE.find((candidate) => candidate.tone === tone);
+  const entry = ownEntry(TONE_TABLE, tone);
   if (entry === undefined) {
     return { foreground: PALETTES[scheme].bodyText, fill: NEUTRAL_FILL[scheme] };
   }
