@@ -1,4 +1,5 @@
 import { BIOMETRIC_KEY } from '../app/settings';
+import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { MePageState } from './mePageState';
@@ -98,6 +99,30 @@ describe('MePageState account rows and rename', () => {
     expect(notices).toEqual(['站点名称一天最多改 3 次，明天再试']);
     expect(model.account.siteName).toBe('星河茶饮');
   });
+
+  it.each([
+    ['saved', undefined],
+    ['refused', 409],
+  ])(
+    'a rename %s after the page closed (signed out meanwhile) shows nothing',
+    async (_, status) => {
+      const { service, app } = harness;
+      await app.badgeCounts.refreshCounts();
+      const { model, notices } = mePage(app);
+      const path = '/api/client/account/name';
+      service.addFault(
+        status === undefined
+          ? { path, delayMs: 150 }
+          : { path, delayMs: 150, status, body: { error: { code: 'x', message: '不行' } } },
+      );
+      service.clearLog();
+      const renaming = model.renameFinished('别的名字');
+      await waitFor(() => renames().length === 1);
+      model.dispose();
+      await renaming;
+      expect([notices, service.log.map((entry) => entry.path)]).toEqual([[], [path]]);
+    },
+  );
 
   it('a cancelled dialog sends nothing', async () => {
     await harness.app.badgeCounts.refreshCounts();

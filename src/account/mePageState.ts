@@ -74,11 +74,12 @@ export class MePageState extends Observable {
       await this.services.api.put('/api/client/account/name', { name });
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
+    if (this.disposed) return;
     await this.services.badgeCounts.refreshCounts();
-    this.ui.notice('站点名称已更新');
+    if (!this.disposed) this.ui.notice('站点名称已更新');
   }
 
   /** The lock switch moved; ignored while turning it on is under way. */

@@ -53,9 +53,10 @@ export class BoundComputersState extends Observable {
       await this.api.delete(`${DEVICES_PATH}/${pathSegment(row.id)}`);
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
+    if (this.disposed) return;
     this.ui.notice('已解绑');
     await this.loadComputers();
   }

@@ -66,13 +66,16 @@ export class CustomerGroupsState extends Observable {
 
   /** One field per call; the controls show the service's value once the reload brings it. */
   private async change(id: string, field: JsonMap, success: string): Promise<void> {
+    let notice: string;
     try {
       await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
-      this.ui.notice(success);
+      notice = success;
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      notice = error.message;
     }
+    if (this.disposed) return;
+    this.ui.notice(notice);
     await this.load();
   }
 }

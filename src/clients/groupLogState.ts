@@ -61,7 +61,7 @@ export class GroupLogState extends Observable {
       });
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
     if (this.disposed) return;
