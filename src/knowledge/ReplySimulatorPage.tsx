@@ -1,5 +1,6 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,11 +41,13 @@ const BubbleRow = memo(function BubbleRow({
       }
     : { alignSelf: 'flex-end' as const, backgroundColor: toneColors('blue', scheme).fill };
   return (
-    <View
-      style={[styles.bubble, side, { maxWidth }]}
-      testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
-    >
-      <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+    <View style={styles.slot}>
+      <View
+        style={[styles.bubble, side, { maxWidth }]}
+        testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
+      >
+        <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+      </View>
     </View>
   );
 });
@@ -62,7 +65,7 @@ export function ReplySimulatorView({
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(0);
-  const listRef = useRef<FlatList<Bubble>>(null);
+  const listRef = useRef<FlashListRef<Bubble>>(null);
   useNoticeLift(barHeight);
 
   const renderItem = useCallback(
@@ -83,7 +86,8 @@ export function ReplySimulatorView({
             icon="flask-outline"
           />
         ) : (
-          <FlatList
+          // A recycling list: a long session of tests keeps only what is on screen drawn.
+          <FlashList
             ref={listRef}
             data={model.bubbles}
             keyExtractor={(bubble) => String(bubble.key)}
@@ -141,7 +145,9 @@ export function ReplySimulatorView({
 
 const styles = StyleSheet.create({
   upper: { flex: 1 },
-  list: { padding: 16, gap: 10 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
+  // The space between bubbles, inside each row so a recycled row keeps it.
+  slot: { paddingBottom: 10 },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleText: { fontSize: 15, lineHeight: 22 },
   bar: {
