@@ -2,7 +2,7 @@ import { BIOMETRIC_KEY } from '../app/settings';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';
-import { MePageState } from './mePageState';
+import { MePageState, meServices } from './mePageState';
 import { MORE_ROWS } from './meRows';
 
 const harness = signedInHarness();
@@ -12,27 +12,15 @@ function mePage(app: TestApp, answers: { confirm?: boolean } = {}) {
   const asked: ConfirmRequest[] = [];
   const opened: string[] = [];
   const signOut = jest.fn(async () => undefined);
-  const model = new MePageState(
-    {
-      api: app.api,
-      badgeCounts: app.badgeCounts,
-      settings: app.settings,
-      appLock: app.appLock,
-      authenticator: app.platform.authenticator,
-      packageInfo: app.platform.packageInfo,
-      navigation: app.navigation,
-      serviceOrigin: app.config.serviceOrigin,
+  const model = new MePageState(meServices(app), {
+    notice: (message) => notices.push(message),
+    confirm: async (request) => {
+      asked.push(request);
+      return answers.confirm ?? false;
     },
-    {
-      notice: (message) => notices.push(message),
-      confirm: async (request) => {
-        asked.push(request);
-        return answers.confirm ?? false;
-      },
-      openExternal: (url) => opened.push(url),
-      signOut,
-    },
-  );
+    openExternal: (url) => opened.push(url),
+    signOut,
+  });
   return { model, notices, asked, opened, signOut };
 }
 

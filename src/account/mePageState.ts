@@ -1,5 +1,6 @@
 import { ENABLE_REASON, type AppLock } from '../app/appLock';
 import type { BadgeCounts } from '../app/badgeCounts';
+import type { AppServices } from '../app/createApp';
 import type { NavigationHandle } from '../app/navigationHandle';
 import type { Settings } from '../app/settings';
 import { readText } from '../lib/json';
@@ -20,6 +21,20 @@ export interface MeServices {
   packageInfo: Pick<PackageInfoPort, 'versionName'>;
   navigation: Pick<NavigationHandle, 'openPage'>;
   serviceOrigin: string;
+}
+
+/** The app-wide pieces the page works with. */
+export function meServices(app: AppServices): MeServices {
+  return {
+    api: app.api,
+    badgeCounts: app.badgeCounts,
+    settings: app.settings,
+    appLock: app.appLock,
+    authenticator: app.platform.authenticator,
+    packageInfo: app.platform.packageInfo,
+    navigation: app.navigation,
+    serviceOrigin: app.config.serviceOrigin,
+  };
 }
 
 export interface MeUi {
