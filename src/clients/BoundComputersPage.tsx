@@ -14,7 +14,7 @@ import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { BoundComputersState } from './boundComputersState';
 import { computerRow, devicesOf, introduction } from './computerDisplay';
-import { PageBar } from './PageBar';
+import { PageBar } from '../app/PageBar';
 import { useClientUi } from './useClientUi';
 import { usePull } from './usePull';
 

@@ -16,7 +16,7 @@ import { useModel } from '../ui/useModel';
 import { CustomerGroupsState } from './customerGroupsState';
 import { groupRow, sortedGroups, unsureRows, type GroupKind, type UnsureRow } from './groupDisplay';
 import { GroupRowView, type GroupActions } from './GroupRowView';
-import { PageBar } from './PageBar';
+import { PageBar } from '../app/PageBar';
 import { usePull } from './usePull';
 
 /** "客户群", pushed from the me page and the dashboard. */

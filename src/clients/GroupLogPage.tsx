@@ -13,7 +13,7 @@ import { useModel } from '../ui/useModel';
 import { GroupLogState } from './groupLogState';
 import { LogEntryRow } from './LogEntryRow';
 import { sentKey } from './logDisplay';
-import { PageBar } from './PageBar';
+import { PageBar } from '../app/PageBar';
 import { usePull } from './usePull';
 
 /** A group's log, pushed from its row in the groups page. */

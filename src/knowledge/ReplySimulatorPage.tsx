@@ -1,16 +1,17 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
 import { toneColors } from '../ui/palette';
-import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ReplySimulatorState, type Bubble } from './replySimulatorState';
 
@@ -75,10 +76,7 @@ export function ReplySimulatorView({
 
   return (
     <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="reply-simulator">
-      <Appbar.Header style={{ backgroundColor: roles.surface }}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title="试一试" titleStyle={APP_BAR_TITLE_STYLE} />
-      </Appbar.Header>
+      <PageBar title="试一试" onBack={onBack} />
       <View style={styles.upper}>
         {model.bubbles.length === 0 ? (
           <EmptyState
