@@ -24,7 +24,7 @@ async function control(path: string, body: unknown): Promise<void> {
 async function openDataTab(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('tab-3').click();
-  await page.getByText('检查一下', { exact: true }).waitFor();
+  await page.getByTestId('dashboard').getByText('检查一下', { exact: true }).waitFor();
 }
 
 /** Polls an answer of the page until it equals what is expected. */
@@ -79,16 +79,18 @@ describe('the data tab in the browser preview', () => {
     const page = await openApp(browser, service);
     await openDataTab(page);
     await page.getByText(FIRST_GAP).click();
-    // The editor's fields hold the prefill as values, not as text on the page.
+    // The title field holds the question as its value; the note above the fields is text.
     await page.waitForFunction(
-      ([title, note]) => {
-        const values = [...document.querySelectorAll('input, textarea')].map(
-          (field) => (field as HTMLInputElement).value,
-        );
-        return values.includes(title) && values.some((value) => value.startsWith(note));
-      },
-      [FIRST_GAP, `客户问过：${FIRST_GAP}`] as const,
+      (title) =>
+        [...document.querySelectorAll('input')].some(
+          (field) => (field as HTMLInputElement).value === title,
+        ),
+      FIRST_GAP,
     );
+    await expect(page.getByTestId('editor-note').textContent()).resolves.toBe(
+      `客户问过：${FIRST_GAP}\n把正确答案写进来，AI 下次就能回答。`,
+    );
+    await page.getByTestId('knowledge-editor').getByText('新增知识').waitFor();
     await page.close();
   });
 
@@ -112,7 +114,7 @@ describe('the data tab in the browser preview', () => {
   it('the self-check page shows the verdict and the fixes, and checks again', async () => {
     const page = await openApp(browser, service);
     await openDataTab(page);
-    await page.getByText('检查一下', { exact: true }).click();
+    await page.getByTestId('dashboard').getByText('检查一下', { exact: true }).click();
     const check = page.getByTestId('self-check');
     await check.getByText('有 1 项要处理，AI 可能没法正常回复客户').waitFor();
     await check.getByText('怎么办：打开那台电脑上的 Tovalin 客户端并保持登录').waitFor();
@@ -218,7 +220,7 @@ describe('the data tab in the browser preview', () => {
       await page.getByTestId('dashboard').evaluate((node) => {
         node.scrollTop = 0;
       });
-      await page.getByText('检查一下', { exact: true }).click();
+      await page.getByTestId('dashboard').getByText('检查一下', { exact: true }).click();
       await page.getByTestId('self-check-verdict').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/self-check-${scheme}.png` });
