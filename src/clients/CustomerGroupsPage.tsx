@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
@@ -16,7 +17,6 @@ import { useModel } from '../ui/useModel';
 import { CustomerGroupsState } from './customerGroupsState';
 import { groupRow, sortedGroups, unsureRows, type GroupKind, type UnsureRow } from './groupDisplay';
 import { GroupRowView, type GroupActions } from './GroupRowView';
-import { PageBar } from '../app/PageBar';
 import { usePull } from './usePull';
 
 /** "客户群", pushed from the me page and the dashboard. */
