@@ -1,41 +1,13 @@
-import { fetch } from 'undici';
+import { DemoCaller } from './demoCaller';
+import { DEMO_EMAIL, type DevService } from './server';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, type DevService, startDevService } from './server';
-
-interface Answer {
-  status: number;
-  json: unknown;
-}
-
+const demo = DemoCaller.forFile();
 let service: DevService;
-let token: string;
-
-async function call(method: string, path: string, json?: unknown): Promise<Answer> {
-  const response = await fetch(`${service.origin}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(json === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
-}
-
-beforeAll(async () => {
-  service = await startDevService();
+beforeEach(() => {
+  service = demo.service;
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.reset();
-  const login = await fetch(`${service.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
-});
+
+const call = (method: string, path: string, json?: unknown) => demo.call(method, path, json);
 
 describe('devservice account rename', () => {
   it('stores the name as sent and shows it in the account', async () => {
@@ -83,11 +55,7 @@ describe('devservice computers', () => {
   });
 
   it('a refused unbind keeps the computer', async () => {
-    const response = await fetch(`${service.origin}/__dev/refuse`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ request: 'unbind' }),
-    });
+    const response = await call('POST', '/__dev/refuse', { request: 'unbind' });
     expect(response.status).toBe(200);
     expect((await call('DELETE', '/api/client/devices/d1')).status).toBe(409);
     const after = (await call('GET', '/api/client/devices')).json as { devices: unknown[] };

@@ -1,48 +1,20 @@
-import { fetch } from 'undici';
-
 import { isoAt } from './conversationsData';
-import { DEMO_EMAIL, DEMO_PASSWORD, type DevService, startDevService } from './server';
+import { type Answer, DemoCaller } from './demoCaller';
+import type { DevService } from './server';
 
-interface Answer {
-  status: number;
-  json: unknown;
-}
-
+const demo = DemoCaller.forFile();
 let service: DevService;
-let token: string;
+beforeEach(() => {
+  service = demo.service;
+});
 
-async function call(
-  path: string,
-  options: { method?: string; json?: unknown } = {},
-): Promise<Answer> {
+function call(path: string, options: { method?: string; json?: unknown } = {}): Promise<Answer> {
   const { method = options.json === undefined ? 'GET' : 'POST', json } = options;
-  const response = await fetch(`${service.origin}${path}`, {
-    method,
-    headers: {
-      ...(token === '' ? {} : { authorization: `Bearer ${token}` }),
-      ...(json === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
+  return demo.call(method, path, json);
 }
 
 const control = (path: string, json: unknown) => call(`/__dev/dashboard/${path}`, { json });
 const get = async (path: string) => (await call(path)).json as Record<string, unknown>;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.reset();
-  token = '';
-  const login = await call('/api/auth/login', {
-    json: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  token = (login.json as { access_token: string }).access_token;
-});
 
 describe('data-tab endpoints', () => {
   it('the account carries the site name, the plan, today, pending and devices', async () => {
@@ -147,10 +119,7 @@ describe('data-tab endpoints', () => {
     expect((await call(path)).status).toBe(200);
     await control('fail', { read, fail: true });
     service.reset();
-    const login = await call('/api/auth/login', {
-      json: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-    });
-    token = (login.json as { access_token: string }).access_token;
+    await demo.signIn();
     expect((await call(path)).status).toBe(200);
   });
 
@@ -167,7 +136,7 @@ describe('data-tab endpoints', () => {
   });
 
   it('every data read needs a sign-in', async () => {
-    token = '';
+    demo.signOut();
     for (const path of ['/api/client/stats', '/api/client/wecom', '/api/client/selfcheck']) {
       expect((await call(path)).status).toBe(401);
     }

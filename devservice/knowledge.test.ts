@@ -1,16 +1,9 @@
-import { fetch } from 'undici';
-
 import { waitFor } from '../src/testing/manualTimers';
 import { NO_KNOWLEDGE_HANDLED_BY } from './knowledgeBase';
-import { DEMO_EMAIL, DEMO_PASSWORD, type DevService, startDevService } from './server';
+import { type Answer, DemoCaller } from './demoCaller';
 
 const DOCS = '/api/client/kb/docs';
 const REVIEWS = '/api/kb/reviews';
-
-interface Answer {
-  status: number;
-  json: unknown;
-}
 
 interface Doc {
   id: number;
@@ -38,40 +31,15 @@ interface Review {
   source_conversation_id?: string;
 }
 
-let service: DevService;
-let token: string;
+const demo = DemoCaller.forFile({ learningDelayMs: 150 });
 
-async function call(path: string, json?: unknown, method?: string): Promise<Answer> {
-  const response = await fetch(`${service.origin}${path}`, {
-    method: method ?? (json === undefined ? 'GET' : 'POST'),
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(json === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
-}
+const call = (path: string, json?: unknown, method?: string): Promise<Answer> =>
+  demo.call(method ?? (json === undefined ? 'GET' : 'POST'), path, json);
 
 const docs = async (query = 'page=1') => (await call(`${DOCS}?${query}`)).json as DocList;
 const reviews = async () =>
   (await call(`${REVIEWS}?status=pending&page_size=50`)).json as { items: Review[]; total: number };
 const doc = async (id: number) => (await call(`${DOCS}/${id}`)).json as Doc;
-
-beforeAll(async () => {
-  service = await startDevService({ learningDelayMs: 150 });
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.reset();
-  const login = await fetch(`${service.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
-});
 
 describe('knowledge documents', () => {
   it('seeds a dozen documents of every status and source, newest first, with the quota', async () => {
@@ -203,14 +171,7 @@ describe('reply simulator', () => {
 });
 
 describe('knowledge controls', () => {
-  async function control(path: string, json: unknown): Promise<Answer> {
-    const response = await fetch(`${service.origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(json),
-    });
-    return { status: response.status, json: await response.json() };
-  }
+  const control = (path: string, json: unknown) => call(path, json);
 
   it('fails an operation whatever its id, as many times as asked', async () => {
     const failure = { operation: 'approve', status: 503, message: '服务忙', times: 2 };

@@ -52,14 +52,12 @@ describe('the me page in the browser preview', () => {
       { name: '星河 茶饮 旗舰店' },
     ]);
 
-    // The data tab's header shows the site name once the dashboard is part of the app.
+    // The data tab reads the account when it loads (it was loaded with the shell): the next
+    // start shows the new name in its header.
     if (existsSync(join(__dirname, '../src/data'))) {
+      await page.reload();
       await page.getByTestId('tab-3').click();
-      await page
-        .getByText('星河 茶饮 旗舰店', { exact: true })
-        .filter({ visible: true })
-        .first()
-        .waitFor();
+      await page.getByTestId('dashboard').getByText('星河 茶饮 旗舰店', { exact: true }).waitFor();
     }
     await page.close();
   });

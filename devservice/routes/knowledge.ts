@@ -65,6 +65,14 @@ function documentFields(body: unknown, issues: ValidationIssue[]) {
   return { title, content, category: category as string | null };
 }
 
+/** `page` (from 1) and `page_size` (20 unless asked, at most 100) of a list read. */
+function paging(query: Record<string, string>, issues: ValidationIssue[]) {
+  return {
+    page: queryInteger(query, 'page', { fallback: 1, min: 1 }, issues),
+    size: queryInteger(query, 'page_size', { fallback: 20, min: 1, max: MAX_PAGE_SIZE }, issues),
+  };
+}
+
 /** {} approves as proposed; {"question", "answer"} approves the edited pair. */
 function approveEdits(body: unknown, issues: ValidationIssue[]) {
   const fields = body === null ? {} : bodyObject(body, issues);
@@ -92,13 +100,7 @@ export function registerKnowledgeRoutes(router: Router<ApiContext>, kb: Knowledg
       '/api/client/kb/docs',
       failable('docs', ({ query }) => {
         const issues: ValidationIssue[] = [];
-        const page = queryInteger(query, 'page', { fallback: 1, min: 1 }, issues);
-        const size = queryInteger(
-          query,
-          'page_size',
-          { fallback: 20, min: 1, max: MAX_PAGE_SIZE },
-          issues,
-        );
+        const { page, size } = paging(query, issues);
         if (issues.length > 0) return validationFailed(issues);
         return ok(kb.list(query.q, page, size));
       }),
@@ -141,13 +143,7 @@ export function registerKnowledgeRoutes(router: Router<ApiContext>, kb: Knowledg
             type: 'type_error.enum',
           });
         }
-        const page = queryInteger(query, 'page', { fallback: 1, min: 1 }, issues);
-        const size = queryInteger(
-          query,
-          'page_size',
-          { fallback: 20, min: 1, max: MAX_PAGE_SIZE },
-          issues,
-        );
+        const { page, size } = paging(query, issues);
         if (issues.length > 0) return validationFailed(issues);
         return ok(kb.reviewsWith(status as (typeof REVIEW_STATUSES)[number], page, size));
       }),

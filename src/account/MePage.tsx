@@ -13,7 +13,7 @@ import { SurfaceCard } from '../ui/SurfaceCard';
 import { SwitchRow } from '../ui/SwitchRow';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import { MePageState } from './mePageState';
+import { MePageState, meServices } from './mePageState';
 import { MORE_ROWS } from './meRows';
 import { RenameDialog } from './RenameDialog';
 
@@ -24,24 +24,12 @@ export function MePage({ signOut }: { signOut: () => Promise<void> }) {
   const confirm = useConfirm();
   const [model] = useState(
     () =>
-      new MePageState(
-        {
-          api: app.api,
-          badgeCounts: app.badgeCounts,
-          settings: app.settings,
-          appLock: app.appLock,
-          authenticator: app.platform.authenticator,
-          packageInfo: app.platform.packageInfo,
-          navigation: app.navigation,
-          serviceOrigin: app.config.serviceOrigin,
-        },
-        {
-          notice: (message) => notices.show(message),
-          confirm: (request) => confirm.ask(request),
-          openExternal,
-          signOut,
-        },
-      ),
+      new MePageState(meServices(app), {
+        notice: (message) => notices.show(message),
+        confirm: (request) => confirm.ask(request),
+        openExternal,
+        signOut,
+      }),
   );
   useEffect(() => () => model.dispose(), [model]);
   return <MePageView model={model} />;

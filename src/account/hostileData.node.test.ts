@@ -1,5 +1,5 @@
 import { describeHostileScreen } from '../testing/hostileScreens';
-import { MePageState } from './mePageState';
+import { MePageState, meServices } from './mePageState';
 
 describeHostileScreen('MePageState', {
   routes: [
@@ -12,24 +12,12 @@ describeHostileScreen('MePageState', {
     { method: 'PUT', path: '/api/client/account/name', shape: { ok: true } },
   ],
   create: (app) =>
-    new MePageState(
-      {
-        api: app.api,
-        badgeCounts: app.badgeCounts,
-        settings: app.settings,
-        appLock: app.appLock,
-        authenticator: app.platform.authenticator,
-        packageInfo: app.platform.packageInfo,
-        navigation: app.navigation,
-        serviceOrigin: app.config.serviceOrigin,
-      },
-      {
-        notice: () => undefined,
-        confirm: async () => true,
-        openExternal: () => undefined,
-        signOut: async () => undefined,
-      },
-    ),
+    new MePageState(meServices(app), {
+      notice: () => undefined,
+      confirm: async () => true,
+      openExternal: () => undefined,
+      signOut: async () => undefined,
+    }),
   async drive(model, app) {
     await app.badgeCounts.refreshCounts();
     await model.renameFinished(`${model.currentName} 新`);

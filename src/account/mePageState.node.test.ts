@@ -1,7 +1,8 @@
 import { BIOMETRIC_KEY } from '../app/settings';
+import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';
-import { MePageState } from './mePageState';
+import { MePageState, meServices } from './mePageState';
 import { MORE_ROWS } from './meRows';
 
 const harness = signedInHarness();
@@ -11,27 +12,15 @@ function mePage(app: TestApp, answers: { confirm?: boolean } = {}) {
   const asked: ConfirmRequest[] = [];
   const opened: string[] = [];
   const signOut = jest.fn(async () => undefined);
-  const model = new MePageState(
-    {
-      api: app.api,
-      badgeCounts: app.badgeCounts,
-      settings: app.settings,
-      appLock: app.appLock,
-      authenticator: app.platform.authenticator,
-      packageInfo: app.platform.packageInfo,
-      navigation: app.navigation,
-      serviceOrigin: app.config.serviceOrigin,
+  const model = new MePageState(meServices(app), {
+    notice: (message) => notices.push(message),
+    confirm: async (request) => {
+      asked.push(request);
+      return answers.confirm ?? false;
     },
-    {
-      notice: (message) => notices.push(message),
-      confirm: async (request) => {
-        asked.push(request);
-        return answers.confirm ?? false;
-      },
-      openExternal: (url) => opened.push(url),
-      signOut,
-    },
-  );
+    openExternal: (url) => opened.push(url),
+    signOut,
+  });
   return { model, notices, asked, opened, signOut };
 }
 
@@ -98,6 +87,30 @@ describe('MePageState account rows and rename', () => {
     expect(notices).toEqual(['站点名称一天最多改 3 次，明天再试']);
     expect(model.account.siteName).toBe('星河茶饮');
   });
+
+  it.each([
+    ['saved', undefined],
+    ['refused', 409],
+  ])(
+    'a rename %s after the page closed (signed out meanwhile) shows nothing',
+    async (_, status) => {
+      const { service, app } = harness;
+      await app.badgeCounts.refreshCounts();
+      const { model, notices } = mePage(app);
+      const path = '/api/client/account/name';
+      service.addFault(
+        status === undefined
+          ? { path, delayMs: 150 }
+          : { path, delayMs: 150, status, body: { error: { code: 'x', message: '不行' } } },
+      );
+      service.clearLog();
+      const renaming = model.renameFinished('别的名字');
+      await waitFor(() => renames().length === 1);
+      model.dispose();
+      await renaming;
+      expect([notices, service.log.map((entry) => entry.path)]).toEqual([[], [path]]);
+    },
+  );
 
   it('a cancelled dialog sends nothing', async () => {
     await harness.app.badgeCounts.refreshCounts();

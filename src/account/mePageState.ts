@@ -1,5 +1,6 @@
 import { ENABLE_REASON, type AppLock } from '../app/appLock';
 import type { BadgeCounts } from '../app/badgeCounts';
+import type { AppServices } from '../app/createApp';
 import type { NavigationHandle } from '../app/navigationHandle';
 import type { Settings } from '../app/settings';
 import { readText } from '../lib/json';
@@ -20,6 +21,20 @@ export interface MeServices {
   packageInfo: Pick<PackageInfoPort, 'versionName'>;
   navigation: Pick<NavigationHandle, 'openPage'>;
   serviceOrigin: string;
+}
+
+/** The app-wide pieces the page works with. */
+export function meServices(app: AppServices): MeServices {
+  return {
+    api: app.api,
+    badgeCounts: app.badgeCounts,
+    settings: app.settings,
+    appLock: app.appLock,
+    authenticator: app.platform.authenticator,
+    packageInfo: app.platform.packageInfo,
+    navigation: app.navigation,
+    serviceOrigin: app.config.serviceOrigin,
+  };
 }
 
 export interface MeUi {
@@ -74,11 +89,12 @@ export class MePageState extends Observable {
       await this.services.api.put('/api/client/account/name', { name });
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
+    if (this.disposed) return;
     await this.services.badgeCounts.refreshCounts();
-    this.ui.notice('站点名称已更新');
+    if (!this.disposed) this.ui.notice('站点名称已更新');
   }
 
   /** The lock switch moved; ignored while turning it on is under way. */

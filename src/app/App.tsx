@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
+import { drawingFaultStack } from '../maintenance/crashSink';
 import { createPlatform } from '../platform/createPlatform';
 import { AppFrame } from './AppFrame';
 import { createFrame, rebuildFrame, type Frame } from './frame';
@@ -31,7 +32,9 @@ export default function App() {
 
   const reportCrash = useCallback(
     (error: unknown, componentStack: string | null) => {
-      void frame?.app.crashReporter.reportCrash(error, componentStack).catch(() => undefined);
+      void frame?.app.crashReporter
+        .reportCrash(error, drawingFaultStack(error, componentStack))
+        .catch(() => undefined);
     },
     [frame],
   );

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
@@ -14,7 +15,6 @@ import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { BoundComputersState } from './boundComputersState';
 import { computerRow, devicesOf, introduction } from './computerDisplay';
-import { PageBar } from './PageBar';
 import { useClientUi } from './useClientUi';
 import { usePull } from './usePull';
 

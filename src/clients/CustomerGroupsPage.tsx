@@ -1,9 +1,12 @@
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { Fragment, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
+import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
@@ -12,9 +15,8 @@ import { SurfaceCard } from '../ui/SurfaceCard';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { CustomerGroupsState } from './customerGroupsState';
-import { groupRow, sortedGroups, unsureRows, type GroupKind } from './groupDisplay';
+import { groupRow, sortedGroups, unsureRows, type GroupKind, type UnsureRow } from './groupDisplay';
 import { GroupRowView, type GroupActions } from './GroupRowView';
-import { PageBar } from './PageBar';
 import { usePull } from './usePull';
 
 /** "客户群", pushed from the me page and the dashboard. */
@@ -33,6 +35,56 @@ export function CustomerGroupsPage({ close }: PageProps<'CustomerGroups'>) {
     return () => model.dispose();
   }, [model]);
   return <CustomerGroupsView model={model} onBack={() => close()} />;
+}
+
+/** A group as one slice of the card the recycled list draws row by row. */
+const GroupSlice = memo(function GroupSlice({
+  group,
+  index,
+  last,
+  actions,
+}: {
+  group: JsonMap;
+  index: number;
+  last: boolean;
+  actions: GroupActions;
+}) {
+  const { palette } = useAppTheme();
+  return (
+    <View
+      style={[
+        cardSlice(index === 0, last),
+        { backgroundColor: palette.surface, borderColor: palette.border },
+      ]}
+    >
+      {index > 0 && <Divider style={{ backgroundColor: palette.border }} />}
+      <GroupRowView group={group} index={index} actions={actions} />
+    </View>
+  );
+});
+
+export const GROUPS_EXPLANATION =
+  '售后群、对接群里的客户消息：AI 自动判断要不要回，在群里 ＠ 对方回复；问账号的引导加好友私聊；你或同事回了的不插话。需要电脑客户端开着。';
+
+function UnsureCard({ rows }: { rows: readonly UnsureRow[] }) {
+  const { palette } = useAppTheme();
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <SectionTitle text="拿不准、没回的" />
+      <SurfaceCard>
+        {rows.map((item, index) => (
+          <Fragment key={item.key}>
+            {index > 0 && <Divider style={{ backgroundColor: palette.border }} />}
+            <View style={styles.unsure} testID="unsure-row">
+              <Text style={[styles.unsureHeader, { color: palette.mutedText }]}>{item.header}</Text>
+              <Text style={[styles.unsureText, { color: palette.primaryText }]}>{item.text}</Text>
+            </View>
+          </Fragment>
+        ))}
+      </SurfaceCard>
+    </>
+  );
 }
 
 export function CustomerGroupsView({
@@ -54,74 +106,63 @@ export function CustomerGroupsView({
     [model],
   );
   const { overview, error } = model;
-  const divider = <Divider style={{ backgroundColor: palette.border }} />;
+  const groups = useMemo(() => sortedGroups(overview), [overview]);
+  const count = groups.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: JsonMap; index: number }) => (
+      <GroupSlice group={item} index={index} last={index === count - 1} actions={actions} />
+    ),
+    [actions, count],
+  );
+  const keyOf = useCallback((group: JsonMap, index: number) => groupRow(group, index).key, []);
 
   let body: React.ReactElement;
   if (overview === null) {
-    body =
-      error === null ? (
-        <ActivityIndicator style={styles.spinner} />
-      ) : (
-        <EmptyState text={error} icon="wifi-off" />
-      );
-  } else {
-    const groups = sortedGroups(overview);
-    const unsure = unsureRows(overview);
     body = (
-      <>
-        <Text style={[styles.explain, { color: palette.mutedText }]}>
-          售后群、对接群里的客户消息：AI 自动判断要不要回，在群里 ＠
-          对方回复；问账号的引导加好友私聊；你或同事回了的不插话。需要电脑客户端开着。
-        </Text>
-        {groups.length === 0 ? (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
+      >
+        {error === null ? (
+          <ActivityIndicator style={styles.spinner} />
+        ) : (
+          <EmptyState text={error} icon="wifi-off" />
+        )}
+      </ScrollView>
+    );
+  } else {
+    body = (
+      // The groups can be many: a recycling list, with the explanation above and the unsure messages below.
+      <FlashList
+        data={groups}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={count}
+        ListHeaderComponent={
+          <Text style={[styles.explain, { color: palette.mutedText }]}>{GROUPS_EXPLANATION}</Text>
+        }
+        ListEmptyComponent={
           <EmptyState
             text="还没有客户群。电脑客户端开着自动回复、并在设置里打开「处理客户群消息」后，带「外部」的群会自动出现在这里。"
             icon="inbox-outline"
           />
-        ) : (
-          <SurfaceCard>
-            {groups.map((group, index) => (
-              <Fragment key={groupRow(group, index).key}>
-                {index > 0 && divider}
-                <GroupRowView group={group} index={index} actions={actions} />
-              </Fragment>
-            ))}
-          </SurfaceCard>
-        )}
-        {unsure.length > 0 && (
-          <>
-            <SectionTitle text="拿不准、没回的" />
-            <SurfaceCard>
-              {unsure.map((item, index) => (
-                <Fragment key={item.key}>
-                  {index > 0 && divider}
-                  <View style={styles.unsure} testID="unsure-row">
-                    <Text style={[styles.unsureHeader, { color: palette.mutedText }]}>
-                      {item.header}
-                    </Text>
-                    <Text style={[styles.unsureText, { color: palette.primaryText }]}>
-                      {item.text}
-                    </Text>
-                  </View>
-                </Fragment>
-              ))}
-            </SurfaceCard>
-          </>
-        )}
-      </>
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <UnsureCard rows={unsureRows(overview)} />
+          </View>
+        }
+        refreshing={pulling}
+        onRefresh={refresh}
+        testID="groups-scroll"
+      />
     );
   }
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="groups-page">
       <PageBar title="客户群" onBack={onBack} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
-        testID="groups-scroll"
-      >
-        {body}
-      </ScrollView>
+      <View style={styles.page}>{body}</View>
     </View>
   );
 }
@@ -129,6 +170,7 @@ export function CustomerGroupsView({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },
+  footer: { paddingBottom: 24 },
   spinner: { marginTop: 48 },
   explain: { fontSize: 13, lineHeight: 20, marginHorizontal: 20, marginTop: 16, marginBottom: 12 },
   unsure: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },

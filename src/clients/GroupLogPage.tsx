@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
@@ -13,7 +14,6 @@ import { useModel } from '../ui/useModel';
 import { GroupLogState } from './groupLogState';
 import { LogEntryRow } from './LogEntryRow';
 import { sentKey } from './logDisplay';
-import { PageBar } from './PageBar';
 import { usePull } from './usePull';
 
 /** A group's log, pushed from its row in the groups page. */

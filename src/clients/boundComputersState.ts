@@ -1,17 +1,16 @@
-import { asJsonMap, type JsonMap } from '../lib/json';
-import { Observable } from '../lib/observable';
+import type { JsonMap } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import type { ClientUi } from './clientNotices';
 import { computerRow } from './computerDisplay';
+import { LastAnswerPage } from './lastAnswer';
 import { pathSegment } from './pathSegment';
 
 export const DEVICES_PATH = '/api/client/devices';
 
 /** The bound computers page: the last answer, or the last failed read's message. */
-export class BoundComputersState extends Observable {
+export class BoundComputersState extends LastAnswerPage {
   data: JsonMap | null = null;
-  error: string | null = null;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -20,23 +19,13 @@ export class BoundComputersState extends Observable {
     super();
   }
 
-  /** Reads are neither cancelled nor ordered: the last to finish stays. */
-  async loadComputers(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get(DEVICES_PATH);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (this.disposed) return;
-      this.error = error.message;
-      this.notify();
-      return;
-    }
-    if (this.disposed) return;
-    // An answer that is no object says nothing: a shown list stays, a first one reads as empty.
-    this.data = asJsonMap(answer) ?? this.data ?? {};
-    this.error = null;
-    this.notify();
+  loadComputers(): Promise<void> {
+    return this.read(() => this.api.get(DEVICES_PATH));
+  }
+
+  /** An answer that is no object says nothing: a shown list stays, a first one reads as empty. */
+  protected override accept(answer: JsonMap | null): void {
+    this.data = answer ?? this.data ?? {};
   }
 
   async unbindComputer(device: JsonMap): Promise<void> {
@@ -53,9 +42,10 @@ export class BoundComputersState extends Observable {
       await this.api.delete(`${DEVICES_PATH}/${pathSegment(row.id)}`);
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
+    if (this.disposed) return;
     this.ui.notice('已解绑');
     await this.loadComputers();
   }

@@ -1,9 +1,9 @@
 import type { PageParams } from '../app/pages';
-import { asJsonMap, type JsonMap } from '../lib/json';
-import { Observable } from '../lib/observable';
+import type { JsonMap } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
+import { LastAnswerPage } from './lastAnswer';
 import { pathSegment } from './pathSegment';
 
 export const GROUPS_PATH = '/api/client/groups';
@@ -14,9 +14,8 @@ export interface GroupsUi {
 }
 
 /** The customer groups page: the last overview, or the last failed read's message. */
-export class CustomerGroupsState extends Observable {
+export class CustomerGroupsState extends LastAnswerPage {
   overview: JsonMap | null = null;
-  error: string | null = null;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'put'>,
@@ -25,21 +24,13 @@ export class CustomerGroupsState extends Observable {
     super();
   }
 
-  async load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get(GROUPS_PATH);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (this.disposed) return;
-      this.error = error.message;
-      this.notify();
-      return;
-    }
-    if (this.disposed) return;
-    this.overview = asJsonMap(answer) ?? this.overview ?? {};
-    this.error = null;
-    this.notify();
+  load(): Promise<void> {
+    return this.read(() => this.api.get(GROUPS_PATH));
+  }
+
+  /** An answer that is no object says nothing: a shown overview stays, a first one reads as empty. */
+  protected override accept(answer: JsonMap | null): void {
+    this.overview = answer ?? this.overview ?? {};
   }
 
   openLog(group: JsonMap): void {
@@ -66,13 +57,16 @@ export class CustomerGroupsState extends Observable {
 
   /** One field per call; the controls show the service's value once the reload brings it. */
   private async change(id: string, field: JsonMap, success: string): Promise<void> {
+    let notice: string;
     try {
       await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
-      this.ui.notice(success);
+      notice = success;
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      notice = error.message;
     }
+    if (this.disposed) return;
+    this.ui.notice(notice);
     await this.load();
   }
 }

@@ -1,17 +1,16 @@
 import type { PageParams } from '../app/pages';
-import { asJsonMap, readObjectList, type JsonMap } from '../lib/json';
-import { Observable } from '../lib/observable';
+import { readObjectList, type JsonMap } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { GROUPS_PATH } from './customerGroupsState';
+import { LastAnswerPage } from './lastAnswer';
 import { sentKey, suggestion } from './logDisplay';
 import { pathSegment } from './pathSegment';
 import { ReplyIds } from './replyIds';
 
 /** One group's log: newest first, and the suggestions handed over while this page is open. */
-export class GroupLogState extends Observable {
+export class GroupLogState extends LastAnswerPage {
   entries: JsonMap[] | null = null;
-  error: string | null = null;
   /** Starts empty each time the page opens; a reload keeps it. */
   readonly sentKeys = new Set<string>();
 
@@ -29,24 +28,15 @@ export class GroupLogState extends Observable {
     return this.group.name === '' ? '群聊记录' : this.group.name;
   }
 
-  async load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get(`${GROUPS_PATH}/${pathSegment(this.group.groupId)}/log`);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (this.disposed) return;
-      this.error = error.message;
-      this.notify();
-      return;
+  load(): Promise<void> {
+    return this.read(() => this.api.get(`${GROUPS_PATH}/${pathSegment(this.group.groupId)}/log`));
+  }
+
+  /** An answer that is no object says nothing: a shown log stays, a first one reads as empty. */
+  protected override accept(answer: JsonMap | null): void {
+    if (answer !== null || this.entries === null) {
+      this.entries = readObjectList(answer, 'items').reverse();
     }
-    if (this.disposed) return;
-    const map = asJsonMap(answer);
-    // An answer that is no object says nothing: a shown log stays, a first one reads as empty.
-    if (map !== null || this.entries === null)
-      this.entries = readObjectList(map, 'items').reverse();
-    this.error = null;
-    this.notify();
   }
 
   /** Hands the suggested reply to the computer; every tap sends with a new id. */
@@ -61,7 +51,7 @@ export class GroupLogState extends Observable {
       });
     } catch (error) {
       if (!isApiError(error)) throw error;
-      this.ui.notice(error.message);
+      if (!this.disposed) this.ui.notice(error.message);
       return;
     }
     if (this.disposed) return;

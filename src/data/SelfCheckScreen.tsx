@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import { EmptyState } from '../ui/EmptyState';
 import { toneColors } from '../ui/palette';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { TagChip } from '../ui/TagChip';
-import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { RowDivider } from './RowDivider';
 import { checkRow, SELF_CHECK_EXPLANATION, SELF_CHECK_TITLE, verdict } from './selfCheckDisplay';
@@ -30,9 +31,7 @@ export function SelfCheckView({ state, onBack }: { state: SelfCheckState; onBack
   const { items } = state;
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="self-check">
-      <Appbar.Header style={{ backgroundColor: roles.surface }}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title={SELF_CHECK_TITLE} titleStyle={APP_BAR_TITLE_STYLE} />
+      <PageBar title={SELF_CHECK_TITLE} onBack={onBack}>
         <Button
           mode="text"
           icon="refresh"
@@ -42,7 +41,7 @@ export function SelfCheckView({ state, onBack }: { state: SelfCheckState; onBack
         >
           重新检查
         </Button>
-      </Appbar.Header>
+      </PageBar>
       {/* A re-check keeps the earlier results on screen; this line says one is running. */}
       <View style={styles.progress}>
         <ProgressBar indeterminate visible={state.loading && items !== null} color={roles.accent} />

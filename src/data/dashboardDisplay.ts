@@ -50,9 +50,10 @@ export function planOf(account: JsonMap | null): JsonMap {
 }
 
 /**
- * The plan card. A trial says so first; an active plan is "有效" beyond 30
- * days and counts down below; an inactive one is "已过期" once its expiry has
- * passed and "未生效" otherwise (never bought, or stopped before its end).
+ * The plan card. An active plan is "有效" beyond 30 days and counts down below,
+ * a trial too (the line under it says it is one); an inactive one is "已过期"
+ * once its expiry has passed and "未生效" otherwise (never bought, or stopped
+ * before its end).
  */
 export function planDisplay(plan: JsonMap, now: Date = new Date()): PlanDisplay {
   const active = readTrue(plan, 'active');
@@ -64,8 +65,7 @@ export function planDisplay(plan: JsonMap, now: Date = new Date()): PlanDisplay 
   const when = expires === null ? null : formatDateTime(expiresText);
 
   let chip: Chip;
-  if (trial) chip = { label: '试用中', tone: 'blue' };
-  else if (active && days > 30) chip = { label: '有效', tone: 'ok' };
+  if (active && days > 30) chip = { label: '有效', tone: 'ok' };
   else if (active) chip = { label: `还剩 ${days} 天`, tone: 'warn' };
   else if (expired) chip = { label: '已过期', tone: 'bad' };
   else chip = { label: '未生效', tone: 'bad' };

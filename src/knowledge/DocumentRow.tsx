@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { Chevron } from '../ui/rowParts';
 import { TagChip } from '../ui/TagChip';
@@ -8,7 +9,6 @@ import { useAppTheme } from '../ui/theme';
 import { documentRow } from './knowledgeDisplay';
 
 export const DOCUMENT_ROW_HEIGHT = 76;
-const RADIUS = 14;
 
 /**
  * One document as a slice of the card that holds them all: the first and last
@@ -27,20 +27,10 @@ export const DocumentRow = memo(function DocumentRow({
 }) {
   const { palette } = useAppTheme();
   const row = documentRow(doc);
-  const edges = {
-    borderTopWidth: first ? 1 : 0,
-    borderBottomWidth: last ? 1 : 0,
-    borderTopLeftRadius: first ? RADIUS : 0,
-    borderTopRightRadius: first ? RADIUS : 0,
-    borderBottomLeftRadius: last ? RADIUS : 0,
-    borderBottomRightRadius: last ? RADIUS : 0,
-    marginBottom: last ? 12 : 0,
-  };
   return (
     <View
       style={[
-        styles.slice,
-        edges,
+        cardSlice(first, last),
         { backgroundColor: palette.surface, borderColor: palette.border },
       ]}
     >
@@ -75,12 +65,6 @@ export const DocumentRow = memo(function DocumentRow({
 });
 
 const styles = StyleSheet.create({
-  slice: {
-    marginHorizontal: 16,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    overflow: 'hidden',
-  },
   row: {
     height: DOCUMENT_ROW_HEIGHT,
     flexDirection: 'row',

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import { useConfirm } from '../ui/confirmDialog';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
-import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { KnowledgeEditorState } from './knowledgeEditorState';
 
@@ -47,9 +48,7 @@ export function KnowledgeEditorView({
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="knowledge-editor">
-      <Appbar.Header style={{ backgroundColor: roles.surface }}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title={model.pageTitle} titleStyle={APP_BAR_TITLE_STYLE} />
+      <PageBar title={model.pageTitle} onBack={onBack}>
         {model.documentId !== null && (
           <Button
             mode="text"
@@ -70,7 +69,7 @@ export function KnowledgeEditorView({
         >
           保存
         </Button>
-      </Appbar.Header>
+      </PageBar>
       {model.loading ? (
         <ActivityIndicator style={styles.spinner} testID="editor-loading" />
       ) : (

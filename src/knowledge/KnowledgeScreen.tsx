@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Searchbar, SegmentedButtons } from 'react-na
 import { useApp } from '../app/appContext';
 import { idText, type JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppTheme } from '../ui/theme';
@@ -145,7 +146,8 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
+    // The search field is text entry: while typing, the last rows can still be scrolled above the keyboard.
+    <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }}>
       <FlashList
         data={data}
         keyExtractor={keyOf}
@@ -165,12 +167,11 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
         onDismiss={() => state.dismissEdit()}
         onConfirm={(question, answer) => void state.confirmEdit(question, answer)}
       />
-    </View>
+    </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   segments: { marginHorizontal: 16, marginBottom: 12 },
   searchRow: {
     flexDirection: 'row',

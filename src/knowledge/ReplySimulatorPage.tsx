@@ -1,15 +1,17 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import type { PageProps } from '../app/pages';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
 import { toneColors } from '../ui/palette';
-import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ReplySimulatorState, type Bubble } from './replySimulatorState';
 
@@ -40,11 +42,13 @@ const BubbleRow = memo(function BubbleRow({
       }
     : { alignSelf: 'flex-end' as const, backgroundColor: toneColors('blue', scheme).fill };
   return (
-    <View
-      style={[styles.bubble, side, { maxWidth }]}
-      testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
-    >
-      <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+    <View style={styles.slot}>
+      <View
+        style={[styles.bubble, side, { maxWidth }]}
+        testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
+      >
+        <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+      </View>
     </View>
   );
 });
@@ -62,7 +66,7 @@ export function ReplySimulatorView({
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(0);
-  const listRef = useRef<FlatList<Bubble>>(null);
+  const listRef = useRef<FlashListRef<Bubble>>(null);
   useNoticeLift(barHeight);
 
   const renderItem = useCallback(
@@ -72,10 +76,7 @@ export function ReplySimulatorView({
 
   return (
     <KeyboardAvoider style={{ backgroundColor: roles.pageBackground }} testID="reply-simulator">
-      <Appbar.Header style={{ backgroundColor: roles.surface }}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title="试一试" titleStyle={APP_BAR_TITLE_STYLE} />
-      </Appbar.Header>
+      <PageBar title="试一试" onBack={onBack} />
       <View style={styles.upper}>
         {model.bubbles.length === 0 ? (
           <EmptyState
@@ -83,7 +84,8 @@ export function ReplySimulatorView({
             icon="flask-outline"
           />
         ) : (
-          <FlatList
+          // A recycling list: a long session of tests keeps only what is on screen drawn.
+          <FlashList
             ref={listRef}
             data={model.bubbles}
             keyExtractor={(bubble) => String(bubble.key)}
@@ -141,7 +143,9 @@ export function ReplySimulatorView({
 
 const styles = StyleSheet.create({
   upper: { flex: 1 },
-  list: { padding: 16, gap: 10 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
+  // The space between bubbles, inside each row so a recycled row keeps it.
+  slot: { paddingBottom: 10 },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleText: { fontSize: 15, lineHeight: 22 },
   bar: {

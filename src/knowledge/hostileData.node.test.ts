@@ -57,6 +57,9 @@ describeHostileScreen('KnowledgeState', {
     state.searchChanged(' 退款 ');
     timers.fireOnly();
     state.selectTab('reviews');
+    // The sheet left open on a review as the service sent it.
+    const [first] = state.reviews;
+    if (first !== undefined) state.editReview(first);
   },
   loading: ({ state }) => state.loading,
   labels: ({ state, notices }) => {
@@ -73,6 +76,8 @@ describeHostileScreen('KnowledgeState', {
         const card = reviewCard(review);
         return [card.kindLabel, card.replaces ?? '', card.question, card.answer];
       }),
+      state.editing?.question ?? '',
+      state.editing?.answer ?? '',
       ...notices,
     ];
   },

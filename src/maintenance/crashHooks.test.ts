@@ -1,4 +1,5 @@
 import { installCrashHooks, type ReactNativeGlobals } from './crashHooks';
+import { drawingFaultStack } from './crashSink';
 import { installCrashHooks as installWebCrashHooks } from './crashHooks.web';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
@@ -114,5 +115,17 @@ describe('browser crash hooks', () => {
       ['nope', null],
     ]);
     expect(preventDefault).toHaveBeenCalled();
+  });
+});
+
+describe('a fault caught while drawing', () => {
+  const thrown = new Error('cannot draw this');
+  const components = '\n    in Fragile\n    in HomeShell';
+  it.each<[string, unknown, string | null, string | null]>([
+    ['an error reports its own trace', thrown, components, thrown.stack ?? null],
+    ['a thrown text reports the components', 'broken', components, components],
+    ['with neither, no trace', 'broken', null, null],
+  ])('%s', (_case, error, componentStack, sent) => {
+    expect(drawingFaultStack(error, componentStack)).toBe(sent);
   });
 });

@@ -10,3 +10,11 @@ export function stackOf(error: unknown): string | null {
     return null;
   }
 }
+
+/**
+ * The trace of a fault caught while drawing: the error's own stack trace, or,
+ * for a thrown value that carries none, the components it was thrown in.
+ */
+export function drawingFaultStack(error: unknown, componentStack: string | null): string | null {
+  return stackOf(error) ?? componentStack;
+}

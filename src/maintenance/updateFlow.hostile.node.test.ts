@@ -98,7 +98,14 @@ describeHostileScreen<UpdateFlow>('update check and gate', {
   labels: (flow) => {
     if (flow.gate === null) return [];
     const display = gateDisplay(flow.gate);
-    return [display.title, display.text, display.notes ?? '', display.buttonLabel];
+    return [
+      display.title,
+      display.text,
+      display.notes ?? '',
+      display.progressText ?? '',
+      display.errorMessage ?? '',
+      display.buttonLabel,
+    ];
   },
   dispose: (flow) => flow.gate?.dispose(),
 });

@@ -1,9 +1,21 @@
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 
-/** The bar of a pushed page: back, and a one-line title cut with an ellipsis. */
-export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * The bar of a pushed page: back, a one-line title cut with an ellipsis, and
+ * the page's own actions at the right.
+ */
+export function PageBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
   const { palette, roles } = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: roles.surface }}>
@@ -13,6 +25,7 @@ export function PageBar({ title, onBack }: { title: string; onBack: () => void }
         titleStyle={[APP_BAR_TITLE_STYLE, { color: palette.primaryText }]}
         testID="page-title"
       />
+      {children}
     </Appbar.Header>
   );
 }
