@@ -32,6 +32,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
 import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBulkControlRoutes } from './routes/bulkControl';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
 import { registerConversationControlRoutes } from './routes/conversationControl';
@@ -272,6 +273,7 @@ class LocalDevService implements DevService {
     registerConversationRoutes(this.api, this.desk);
     registerConversationControlRoutes(this.control, this.desk, this.realtime);
     registerControlRoutes(this.control);
+    registerBulkControlRoutes(this.control, state);
   }
 
   async listen(

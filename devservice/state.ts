@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { ConversationStore } from './conversationStore';
-import { isoAt, seedConversations } from './conversationsData';
+import { type Conversation, isoAt, seedConversations } from './conversationsData';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
 
 export interface Session {
@@ -57,6 +57,12 @@ export class DevState {
     this.sessions.clear();
     this.accessGrants.clear();
     this.refreshIndex.clear();
+  }
+
+  /** The site's conversations become these (a benchmark's long list); reset restores the demo. */
+  replaceConversations(conversations: Conversation[]): void {
+    this.conversations = new ConversationStore(conversations, () => this.recountPending());
+    this.recountPending();
   }
 
   /** Adds an unread notification (newest first) and counts it on the accounts. */
