@@ -12,4 +12,10 @@ if (process.env.TOVALIN_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.TOVALIN_METRO_CACHE })];
 }
 
+// A module is evaluated when its import is first used, not at start-up: the
+// first screen does not pay for the screens and pages behind it.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -5,9 +5,20 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
 
-/** The source index of every mapping segment's start, per generated line, with its column. */
-function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
+interface Segment {
+  line: number;
+  column: number;
+  source: number;
+  originalLine: number;
+  /** -1 when the segment names nothing. */
+  name: number;
+}
+
+/** Every mapping segment with a source, in order, fields made absolute. */
+function* segments(mappings: string): Generator<Segment> {
   let source = 0;
+  let originalLine = 0;
+  let name = 0;
   let line = 0;
   for (const lineText of mappings.split(';')) {
     let column = 0;
@@ -30,7 +41,9 @@ function* segments(mappings: string): Generator<{ line: number; column: number; 
         column += fields[0] ?? 0;
         if (fields.length >= 4) {
           source += fields[1] ?? 0;
-          yield { line, column, source };
+          originalLine += fields[2] ?? 0;
+          if (fields.length >= 5) name += fields[4] ?? 0;
+          yield { line, column, source, originalLine, name: fields.length >= 5 ? name : -1 };
         }
       }
     }
@@ -61,8 +74,8 @@ export function composition(bundlePath: string, mapPath: string): Composition {
   const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
   const bySource = new Map<string, number>();
   let mapped = 0;
-  let previous: { line: number; column: number; source: number } | null = null;
-  const credit = (from: { line: number; column: number; source: number }, toColumn: number) => {
+  let previous: Segment | null = null;
+  const credit = (from: Segment, toColumn: number) => {
     const name = map.sources[from.source] ?? '?';
     const size = Math.max(0, toColumn - from.column);
     mapped += size;
@@ -97,4 +110,54 @@ export function dropSourceMap(bundlePath: string, mapPath: string): void {
   if (stripped === text) throw new Error(`no source map comment at the end of ${bundlePath}`);
   writeFileSync(bundlePath, stripped);
   rmSync(mapPath);
+}
+
+export interface Origin {
+  source: string;
+  /** 1-based, in the original file. */
+  line: number;
+  name: string | null;
+}
+
+/** Finds where a position of the generated bundle came from. */
+export class SourceLookup {
+  private readonly lines: Segment[][] = [];
+  private readonly sources: string[];
+  private readonly names: string[];
+
+  constructor(mapPath: string) {
+    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as {
+      sources: string[];
+      names?: string[];
+      mappings: string;
+    };
+    this.sources = map.sources;
+    this.names = map.names ?? [];
+    for (const segment of segments(map.mappings)) (this.lines[segment.line] ??= []).push(segment);
+  }
+
+  /**
+   * `line` and `column` 0-based, as in CPU profiles' call frames. A module's
+   * wrapper function starts before its first mapping: `ahead` takes the first
+   * mapping at or after the position instead of the last one before it.
+   */
+  find(line: number, column: number, ahead = false): Origin | null {
+    const candidates = this.lines[line];
+    if (!candidates) return null;
+    let found: Segment | null = null;
+    for (const segment of candidates) {
+      if (ahead && segment.column >= column) {
+        found = segment;
+        break;
+      }
+      if (!ahead && segment.column > column) break;
+      if (!ahead) found = segment;
+    }
+    if (!found) return null;
+    return {
+      source: this.sources[found.source] ?? '?',
+      line: found.originalLine + 1,
+      name: found.name >= 0 ? (this.names[found.name] ?? null) : null,
+    };
+  }
 }

@@ -8,41 +8,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { devBuildEnv } from '../../devservice/devSettings';
-import { startDevService, type DevService } from '../../devservice/server';
-import { signIn } from '../../e2e/session';
+import { startDevService } from '../../devservice/server';
 import { type Build, exportBuild, hermesSize, type Target, webBundle } from './builds';
 import { bundleReport } from './bundleReport';
+import { CPU_THROTTLING, launchBrowser } from './pages';
 import {
-  appearedAt,
-  CPU_THROTTLING,
-  heapUsed,
-  launchBrowser,
-  launchProfile,
-  newContext,
-  probedPage,
-  recordScroll,
-  waitStored,
-  type WheelPlan,
-} from './pages';
-import { type ScrollFigures, scrollFigures, summarize, type Summary } from './stats';
-
-const APP_PORT = 8808;
-const BASELINE_PORT = 8809;
-const SIGN_IN_BUTTON = '[data-testid="signin-submit"]';
-const LIST = '[data-testid="conversation-list"]';
-const ROW = '[data-testid^="conversation-row-"]';
-const FIRST_TAB = '[data-testid="baseline-tab-0"]';
-const MANY = 2000;
-const FEW = 20;
-/** To the bottom of 2,000 rows in about 3 s. */
-const LONG_SCROLL: WheelPlan = { steps: 60, deltaPx: 2400, intervalMs: 50 };
-/** 872 px: as far as 20 rows scroll, done alike with 2,000. */
-const SHORT_SCROLL: WheelPlan = { steps: 8, deltaPx: 109, intervalMs: 50 };
-/** Lets the list finish its first renders and the sign-in's requests before measuring. */
-const SETTLE_MS = 1000;
+  APP_PORT,
+  BASELINE_PORT,
+  cachedStart,
+  coldStart,
+  FEW,
+  listRun,
+  type ListRun,
+  LONG_SCROLL,
+  MANY,
+  seed,
+  type Services,
+  SHORT_SCROLL,
+} from './scenarios';
+import { type ScrollFigures, summarize, type Summary } from './stats';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -77,103 +62,6 @@ async function alternate<T>(
     for (const side of order) results[side]?.push(await measure(side, run));
   }
   return results;
-}
-
-async function seed(service: DevService, count: number): Promise<void> {
-  const response = await fetch(`${service.origin}/__dev/conversations/many`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count }),
-  });
-  if (!response.ok) throw new Error(`seeding ${count} conversations: ${response.status}`);
-}
-
-interface Services {
-  app: DevService;
-  baseline: DevService;
-}
-
-const urlOf = (services: Services, target: Target) => `${services[target].origin}/`;
-
-async function coldStart(browser: Browser, services: Services, target: Target): Promise<number> {
-  const selector = target === 'app' ? SIGN_IN_BUTTON : FIRST_TAB;
-  const context = await newContext(browser);
-  try {
-    const probed = await probedPage(context, [selector]);
-    await probed.throttle(true);
-    await probed.page.goto(urlOf(services, target));
-    return await appearedAt(probed.page, selector);
-  } finally {
-    await context.close();
-  }
-}
-
-/** A second visit in a new browser process: signed in, the list in the app's cache. */
-async function cachedStart(services: Services, target: Target, workDir: string): Promise<number> {
-  const profile = mkdtempSync(join(workDir, 'profile-'));
-  try {
-    const first = await launchProfile(profile);
-    try {
-      const page = first.pages()[0] ?? (await first.newPage());
-      await first.addInitScript({ path: join(__dirname, 'probe.js') });
-      await page.goto(urlOf(services, target));
-      if (target === 'app') {
-        await signIn(page);
-        const row = page.locator(ROW).first();
-        const testId = (await row.getAttribute('data-testid', { timeout: 30_000 })) ?? '';
-        await waitStored(page, `"id":"${testId.replace('conversation-row-', '')}"`);
-      } else {
-        await page.locator(FIRST_TAB).waitFor();
-      }
-    } finally {
-      await first.close();
-    }
-    const selector = target === 'app' ? ROW : FIRST_TAB;
-    const second = await launchProfile(profile);
-    try {
-      const probed = await probedPage(second, [selector]);
-      await probed.throttle(true);
-      await probed.page.goto(urlOf(services, target));
-      return await appearedAt(probed.page, selector);
-    } finally {
-      await second.close();
-    }
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-interface ListRun {
-  heap: number;
-  scroll: ScrollFigures;
-}
-
-async function listRun(
-  browser: Browser,
-  services: Services,
-  rows: number,
-  plan: WheelPlan,
-): Promise<ListRun> {
-  await seed(services.app, rows);
-  const context = await newContext(browser);
-  try {
-    const probed = await probedPage(context);
-    await probed.page.goto(urlOf(services, 'app'));
-    await signIn(probed.page);
-    await probed.page.locator(ROW).first().waitFor();
-    await probed.page.waitForTimeout(SETTLE_MS);
-    const heap = await heapUsed(probed.cdp);
-    await probed.throttle(true);
-    await probed.page.waitForTimeout(300);
-    const recording = await recordScroll(
-      probed,
-      { listSelector: LIST, rowSelector: ROW, rowCount: rows },
-      plan,
-    );
-    return { heap, scroll: scrollFigures(recording, recording.scrollTop) };
-  } finally {
-    await context.close();
-  }
 }
 
 // Printing.
@@ -352,7 +240,7 @@ async function main(): Promise<void> {
       ),
     );
     printTable(
-      `Scroll 872 px (${SHORT_SCROLL.steps} wheel steps of ${SHORT_SCROLL.deltaPx} px): subject ${MANY.toLocaleString('en')} rows, baseline ${FEW} rows`,
+      `Scroll 872 px (${SHORT_SCROLL.steps} wheel steps of ${SHORT_SCROLL.deltaPx.toFixed(1)} px, every ${SHORT_SCROLL.intervalMs} ms): subject ${MANY.toLocaleString('en')} rows, baseline ${FEW} rows`,
       scrollRows(
         '872 px',
         manyRuns.map((run) => run.scroll),

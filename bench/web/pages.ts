@@ -108,7 +108,7 @@ export async function recordScroll(
   probed: ProbedPage,
   list: { listSelector: string; rowSelector: string; rowCount: number },
   plan: WheelPlan,
-  settleMs = 600,
+  settleMs = 1000,
 ): Promise<ScrollRecording> {
   const { page, cdp } = probed;
   const x = 195;

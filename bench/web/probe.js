@@ -1,7 +1,7 @@
 // Injected into every benchmarked page before its own scripts (plain JS: it
 // runs in the browser as written). It records, per animation frame, the
-// frame's time and how many pixels of the list's visible band no row covers,
-// and the first frame in which a watched element is laid out.
+// frame's time, how many pixels of the list's visible band no row covers and
+// the scroll position, and the first frame in which a watched element is laid out.
 (() => {
   const bench = {
     appeared: {},
@@ -49,8 +49,8 @@
       const element = document.querySelector(selector);
       if (element && laidOut(element)) bench.appeared[selector] = now;
     }
-    if (bench.frames !== null) {
-      bench.frames.push([now, bench.list === null ? 0 : blankPixels(bench.list)]);
+    if (bench.frames !== null && bench.list !== null) {
+      bench.frames.push([now, blankPixels(bench.list), bench.list.element.scrollTop]);
     }
     requestAnimationFrame(onFrame);
   }

@@ -26,8 +26,8 @@ export function summarize(samples: readonly number[]): Summary {
   };
 }
 
-/** A frame's time (its animation-frame timestamp) and the list's uncovered pixels in it. */
-export type Frame = [time: number, blankPx: number];
+/** A frame's time (its animation-frame timestamp), the list's uncovered pixels and scroll position in it. */
+export type Frame = [time: number, blankPx: number, scrollTop: number];
 
 export interface ScrollRecording {
   frames: Frame[];
@@ -55,6 +55,10 @@ export interface ScrollFigures {
   longestBlankMs: number;
   /** Rows missing in the first frame at least 100 ms after the last wheel event. */
   blankAfterStop: boolean;
+  /** From the last wheel event to the frame after which the scroll position no longer moves. */
+  settleMs: number;
+  /** From the scroll position's settling to the first frame with every row in place (0: never blank). */
+  fillAfterSettleMs: number;
   scrolledPx: number;
 }
 
@@ -98,6 +102,10 @@ export function scrollFigures(recording: ScrollRecording, scrolledPx: number): S
     longestBlankMs = Math.max(longestBlankMs, lastTime - stretchStart);
   }
   const afterStop = frames.find(([time]) => time >= end);
+  let settled = frames.length - 1;
+  while (settled > 0 && frames[settled - 1]?.[2] === frames[settled]?.[2]) settled--;
+  const settledAt = frames[settled]?.[0] ?? last;
+  const filled = frames.slice(settled).find(([, blank]) => blank <= BLANK_TOLERANCE_PX);
   const count = durations.length;
   return {
     frames: count,
@@ -108,6 +116,8 @@ export function scrollFigures(recording: ScrollRecording, scrolledPx: number): S
     blankStretches: stretches,
     longestBlankMs,
     blankAfterStop: afterStop === undefined || afterStop[1] > BLANK_TOLERANCE_PX,
+    settleMs: settledAt - last,
+    fillAfterSettleMs: filled === undefined ? Number.POSITIVE_INFINITY : filled[0] - settledAt,
     scrolledPx,
   };
 }
