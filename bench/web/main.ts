@@ -14,11 +14,11 @@ import { type Build, exportBuild, hermesSize, type Target, webBundle } from './b
 import { bundleReport } from './bundleReport';
 import { CPU_THROTTLING, launchBrowser } from './pages';
 import {
-  APP_PORT,
-  BASELINE_PORT,
   cachedStart,
+  type ColdStart,
   coldStart,
   FEW,
+  freePorts,
   listRun,
   type ListRun,
   LONG_SCROLL,
@@ -67,7 +67,7 @@ async function alternate<T>(
 // Printing.
 
 const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'never');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
@@ -116,7 +116,7 @@ function scrollRows(
   goals: Partial<Record<keyof ScrollFigures, string>>,
 ): Row[] {
   const figure = (
-    key: 'over16' | 'over50' | 'longestMs' | 'blankFrames' | 'blankStretches' | 'longestBlankMs',
+    key: Exclude<keyof ScrollFigures, 'blankAfterStop' | 'frames' | 'scrolledPx'>,
     name: string,
     unit: (value: number) => string,
   ): Row => {
@@ -139,6 +139,8 @@ function scrollRows(
     figure('blankFrames', 'frames with rows missing', pct),
     figure('blankStretches', 'blank stretches', (n) => n.toFixed(0)),
     figure('longestBlankMs', 'longest blank stretch', ms),
+    figure('settleMs', 'scrolling goes on after the last wheel event', ms),
+    figure('fillAfterSettleMs', 'rows in place after scrolling stops', ms),
     {
       figure: `${label}: rows blank 100 ms after the wheel stops`,
       subject: stopped(subject),
@@ -160,7 +162,9 @@ async function main(): Promise<void> {
   };
   noteLoad('start');
 
-  const appEnv = devBuildEnv(`http://127.0.0.1:${APP_PORT}`);
+  const [appPort, baselinePort] = (await freePorts(2)) as [number, number];
+  log(`serving the app on 127.0.0.1:${appPort}, the baseline on 127.0.0.1:${baselinePort}`);
+  const appEnv = devBuildEnv(`http://127.0.0.1:${appPort}`);
   const builds: Record<string, Build> = {};
   for (const [target, platform] of [
     ['app', 'web'],
@@ -181,8 +185,8 @@ async function main(): Promise<void> {
   noteLoad('after the builds');
 
   const services: Services = {
-    app: await startDevService({ port: APP_PORT, staticDir: appWeb.dir }),
-    baseline: await startDevService({ port: BASELINE_PORT, staticDir: baselineWeb.dir }),
+    app: await startDevService({ port: appPort, staticDir: appWeb.dir }),
+    baseline: await startDevService({ port: baselinePort, staticDir: baselineWeb.dir }),
   };
   const browser = await launchBrowser();
   const results: Record<string, unknown> = {};
@@ -216,8 +220,17 @@ async function main(): Promise<void> {
     const manyRuns = short[String(MANY)] ?? [];
     const fewRuns = short[String(FEW)] ?? [];
     const summaryOf = (values: number[]) => summarize(values);
-    const coldApp = summaryOf(cold.app ?? []);
-    const coldBase = summaryOf(cold.baseline ?? []);
+    const coldApp = summaryOf((cold.app ?? []).map((run) => run.shownMs));
+    const coldBase = summaryOf((cold.baseline ?? []).map((run) => run.shownMs));
+    // After its screen: how long icons stay blank; a run without a font counts as never.
+    const fontAfter = (runs: ColdStart[]) =>
+      summaryOf(
+        runs.map((run) =>
+          run.iconFontMs === null ? Number.POSITIVE_INFINITY : run.iconFontMs - run.shownMs,
+        ),
+      );
+    const fontApp = fontAfter(cold.app ?? []);
+    const fontBase = fontAfter(cold.baseline ?? []);
     const cachedApp = summaryOf(cached.app ?? []);
     const cachedBase = summaryOf(cached.baseline ?? []);
     const heapMany = summaryOf(manyRuns.map((run) => run.heap));
@@ -276,6 +289,13 @@ async function main(): Promise<void> {
         baseline: spread(coldBase, ms),
         ratio: ratio(coldApp.median, coldBase.median),
         goal: '≤ 1.10×',
+      },
+      {
+        figure: 'Cold start: icon font loaded, after that screen',
+        subject: spread(fontApp, ms),
+        baseline: spread(fontBase, ms),
+        ratio: ratio(fontApp.median, fontBase.median),
+        goal: '',
       },
       {
         figure: `New browser, signed in, cached list (${FEW} rows): first row vs first tab`,

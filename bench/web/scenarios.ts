@@ -1,6 +1,7 @@
 // What the benchmark does in the browser: a cold start, a second visit in a
 // new browser with the list cached, and a scroll of the conversation list.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -20,8 +21,28 @@ import {
 } from './pages';
 import { type ScrollFigures, scrollFigures } from './stats';
 
-export const APP_PORT = 8808;
-export const BASELINE_PORT = 8809;
+/** The ports the benchmark may serve on; others on the machine use theirs. */
+export const PORTS = { first: 8808, last: 8819 };
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Free ports of the range, lowest first: the app's build names its service's port. */
+export async function freePorts(count: number): Promise<number[]> {
+  const found: number[] = [];
+  for (let port = PORTS.first; port <= PORTS.last && found.length < count; port++) {
+    if (await portIsFree(port)) found.push(port);
+  }
+  if (found.length < count) {
+    throw new Error(`fewer than ${count} free ports in ${PORTS.first}–${PORTS.last}`);
+  }
+  return found;
+}
 export const SIGN_IN_BUTTON = '[data-testid="signin-submit"]';
 export const LIST = '[data-testid="conversation-list"]';
 export const ROW = '[data-testid^="conversation-row-"]';
@@ -51,18 +72,37 @@ export interface Services {
 
 export const urlOf = (services: Services, target: Target) => `${services[target].origin}/`;
 
+export interface ColdStart {
+  /** From navigation start to the first frame with the element laid out. */
+  shownMs: number;
+  /** From navigation start to the end of the icon font's download (null: never fetched). */
+  iconFontMs: number | null;
+}
+
+const ICON_FONT_LOADED = `(() => {
+  const font = performance.getEntriesByType('resource').find((entry) => /\\.ttf$/.test(entry.name));
+  return font === undefined ? null : font.responseEnd;
+})()`;
+
 export async function coldStart(
   browser: Browser,
   services: Services,
   target: Target,
-): Promise<number> {
+): Promise<ColdStart> {
   const selector = target === 'app' ? SIGN_IN_BUTTON : FIRST_TAB;
   const context = await newContext(browser);
   try {
     const probed = await probedPage(context, [selector]);
     await probed.throttle(true);
     await probed.page.goto(urlOf(services, target));
-    return await appearedAt(probed.page, selector);
+    const shownMs = await appearedAt(probed.page, selector);
+    const font = await probed.page
+      .waitForFunction(`${ICON_FONT_LOADED} !== null`, null, { timeout: 5000, polling: 100 })
+      .then(
+        () => probed.page.evaluate(ICON_FONT_LOADED) as Promise<number>,
+        () => null,
+      );
+    return { shownMs, iconFontMs: font };
   } finally {
     await context.close();
   }

@@ -14,7 +14,7 @@ import { type DevService, startDevService } from '../../devservice/server';
 import { exportBuild, type Target, webBundle } from './builds';
 import { type Origin, packageOf, SourceLookup } from './bundleMap';
 import { appearedAt, CPU_THROTTLING, launchBrowser, newContext, probedPage } from './pages';
-import { APP_PORT, BASELINE_PORT, FIRST_TAB, SIGN_IN_BUTTON } from './scenarios';
+import { FIRST_TAB, freePorts, SIGN_IN_BUTTON } from './scenarios';
 import { median } from './stats';
 
 const REQUIRE_POLYFILL = /metro-require\/require\.js$/;
@@ -116,8 +116,8 @@ interface Served {
 }
 
 /** Builds one target with source maps, keeps the maps' lookups, and serves the build. */
-async function serve(target: Target, workDir: string): Promise<Served> {
-  const env = target === 'app' ? devBuildEnv(`http://127.0.0.1:${APP_PORT}`) : {};
+async function serve(target: Target, workDir: string, port: number): Promise<Served> {
+  const env = target === 'app' ? devBuildEnv(`http://127.0.0.1:${port}`) : {};
   const build = await exportBuild(target, 'web', workDir, env);
   const jsDir = join(build.dir, '_expo/static/js/web');
   const lookups = new Map(
@@ -129,7 +129,6 @@ async function serve(target: Target, workDir: string): Promise<Served> {
       ]),
   );
   webBundle(build);
-  const port = target === 'app' ? APP_PORT : BASELINE_PORT;
   return {
     target,
     selector: target === 'app' ? SIGN_IN_BUTTON : FIRST_TAB,
@@ -187,6 +186,12 @@ function report(label: string, appeared: number[], attributions: Attribution[]):
     ...top(byPackage, 12).map(([name, time]) => `  ${ms(time).padStart(7)}  ${name}`),
     'module evaluation by file:',
     ...top(modules, 20).map(([name, time]) => `  ${ms(time).padStart(7)}  ${name}`),
+    `the project's own files evaluated: ${
+      [...modules.keys()]
+        .filter((source) => packageOf(source) === 'app')
+        .sort()
+        .join(', ') || 'none'
+    }`,
     'other JavaScript by function:',
     ...top(
       merged((a) => a.otherMs),
@@ -199,7 +204,11 @@ async function main(): Promise<void> {
   const runsAt = process.argv.indexOf('--runs');
   const runs = runsAt === -1 ? 5 : Number(process.argv[runsAt + 1]);
   const workDir = mkdtempSync(join(tmpdir(), 'tovalin-start-profile-'));
-  const served = [await serve('app', workDir), await serve('baseline', workDir)];
+  const [appPort, baselinePort] = (await freePorts(2)) as [number, number];
+  const served = [
+    await serve('app', workDir, appPort),
+    await serve('baseline', workDir, baselinePort),
+  ];
   const browser = await launchBrowser();
   const results = new Map<Target, { appeared: number[]; attributions: Attribution[] }>();
   try {
