@@ -3,6 +3,7 @@
 const { createHash } = require('crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,5 +22,15 @@ config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(exp))
   .update(process.env.APP_MANIFEST ?? '')
   .digest('hex');
+// A build that names its own cache directory never reads what another build left behind.
+if (process.env.TOVALIN_METRO_CACHE) {
+  config.cacheStores = [new FileStore({ root: process.env.TOVALIN_METRO_CACHE })];
+}
+
+// A module is evaluated when its import is first used, not at start-up: the
+// first screen does not pay for the screens and pages behind it.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

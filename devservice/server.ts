@@ -45,6 +45,7 @@ import { RealtimeHub } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import { registerClientControlRoutes } from './routes/clientControl';
 import { registerClientRoutes } from './routes/clients';
+import { registerBulkControlRoutes } from './routes/bulkControl';
 import type { ApiContext } from './routes/context';
 import { type ControlContext, registerControlRoutes } from './routes/control';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -334,6 +335,7 @@ class LocalDevService implements DevService {
     registerNotificationRoutes(this.api, this.alerts);
     registerDeviceRoutes(this.api, this.alerts);
     registerAlertControlRoutes(this.control, this.alerts);
+    registerBulkControlRoutes(this.control, state);
   }
 
   async listen(

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 
 import { ClientsStore } from './clientsStore';
 import { ConversationStore } from './conversationStore';
-import { isoAt, seedConversations } from './conversationsData';
 import { DashboardStore } from './dashboardStore';
+import { type Conversation, isoAt, seedConversations } from './conversationsData';
 import { type Account, type Notification, seedAccounts, seedNotifications } from './demoData';
 import type { Device } from './devices';
 
@@ -72,6 +72,12 @@ export class DevState {
     this.sessions.clear();
     this.accessGrants.clear();
     this.refreshIndex.clear();
+  }
+
+  /** The site's conversations become these (a benchmark's long list); reset restores the demo. */
+  replaceConversations(conversations: Conversation[]): void {
+    this.conversations = new ConversationStore(conversations, () => this.recountPending());
+    this.recountPending();
   }
 
   /** Adds an unread notification (newest first) and counts it on the accounts. */
