@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MePage } from '../account/MePage';
@@ -36,36 +36,57 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
   // shell is the page shown: a page pushed over it has its own bottom.
   const [barHeight, setBarHeight] = useState(0);
   useNoticeLift(barHeight, useIsFocused());
+  // The first tab draws alone; the other four mount once it has drawn what it has at start
+  // (and at once when another tab is chosen), so their rendering does not hold up its rows.
+  // Once mounted, every tab stays.
+  const [allTabs, setAllTabs] = useState(false);
+  const mountAllTabs = useCallback(
+    () => afterNextPaint(() => startTransition(() => setAllTabs(true))),
+    [],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
       <View style={styles.stack}>
-        {/* All five stay mounted so each keeps its state and scroll. */}
-        {TABS.map((tab, index) => (
-          <View
-            key={tab.label}
-            style={[StyleSheet.absoluteFill, index !== shell.currentTab && styles.hidden]}
-            accessibilityElementsHidden={index !== shell.currentTab}
-            importantForAccessibility={index === shell.currentTab ? 'auto' : 'no-hide-descendants'}
-          >
-            {index === 0 && <ConversationListScreen />}
-            {index === 1 && <AlertCenterScreen active={shell.currentTab === 1} />}
-            {index === 2 && <KnowledgeScreen />}
-            {index === 3 && <DashboardScreen />}
-            {index === 4 && <MePage signOut={signOut} />}
-          </View>
-        ))}
+        {/* A tab once mounted stays, so it keeps its state and scroll. */}
+        {TABS.map(
+          (tab, index) =>
+            (allTabs || index === shell.currentTab) && (
+              <View
+                key={tab.label}
+                style={[StyleSheet.absoluteFill, index !== shell.currentTab && styles.hidden]}
+                accessibilityElementsHidden={index !== shell.currentTab}
+                importantForAccessibility={
+                  index === shell.currentTab ? 'auto' : 'no-hide-descendants'
+                }
+              >
+                {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
+                {index === 1 && <AlertCenterScreen active={shell.currentTab === 1} />}
+                {index === 2 && <KnowledgeScreen />}
+                {index === 3 && <DashboardScreen />}
+                {index === 4 && <MePage signOut={signOut} />}
+              </View>
+            ),
+        )}
       </View>
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar
           currentTab={shell.currentTab}
           pendingCount={app.badgeCounts.pendingCount}
           unreadAlertCount={app.badgeCounts.unreadAlertCount}
-          onSelect={(index) => shell.selectTab(index)}
+          onSelect={(index) => {
+            setAllTabs(true);
+            shell.selectTab(index);
+          }}
         />
       </View>
     </View>
   );
+}
+
+/** Runs `task` once the next frame has been painted. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Searchbar } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
@@ -12,25 +13,28 @@ import { PageHeader } from '../ui/PageHeader';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ConversationListState } from './conversationListState';
-import { ConversationRow, ROW_HEIGHT } from './ConversationRow';
+import { ConversationRow } from './ConversationRow';
 import { FilterChips } from './FilterChips';
 import { emptyListText, listSubtitle } from './rowDisplay';
 
 const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
-const layoutOf = (_data: ArrayLike<JsonMap> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+// Pixels drawn past either end of the screen: farther ahead costs frames while scrolling.
+const DRAW_AHEAD_PX = 100;
 
-export function ConversationListScreen() {
+export function ConversationListScreen({
+  onStarted,
+}: {
+  /** Called once what the list has at start is drawn (its cached rows, or none). */
+  onStarted?: () => void;
+}) {
   const app = useApp();
   const notices = useNotice();
   const [list] = useState(() => new ConversationListState(app, notices));
+  const [started] = useState(() => onStarted);
   useEffect(() => {
-    list.start();
+    void list.start().then(() => started?.());
     return () => list.dispose();
-  }, [list]);
+  }, [list, started]);
   const open = useCallback(
     (id: string) => app.navigation.openConversation(id, () => list.conversationClosed()),
     [app, list],
@@ -48,7 +52,7 @@ export function ConversationListView({
   badgeCounts: BadgeCounts;
   onOpen: (id: string) => void;
 }) {
-  const { roles, palette } = useAppTheme();
+  const { roles, palette, scheme } = useAppTheme();
   const [boxText, setBoxText] = useState('');
   const [pulling, setPulling] = useState(false);
   useModel(list);
@@ -59,8 +63,10 @@ export function ConversationListView({
     void list.pullToRefresh().finally(() => setPulling(false));
   }, [list]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => <ConversationRow summary={item} onOpen={open} />,
-    [open],
+    ({ item }: { item: JsonMap }) => (
+      <ConversationRow summary={item} scheme={scheme} onOpen={open} />
+    ),
+    [open, scheme],
   );
 
   const header = (
@@ -98,17 +104,16 @@ export function ConversationListView({
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
-      <FlatList
+      {/* A recycling list measures what it draws, the header too, so its window is where the rows are. */}
+      <FlashList
         data={body === null ? list.items : []}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={layoutOf}
+        drawDistance={DRAW_AHEAD_PX}
         ListHeaderComponent={header}
         ListEmptyComponent={body}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
-        initialNumToRender={12}
-        windowSize={7}
         style={{ backgroundColor: roles.pageBackground }}
         keyboardShouldPersistTaps="handled"
         testID="conversation-list"

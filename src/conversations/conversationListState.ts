@@ -39,12 +39,14 @@ export class ConversationListState extends Observable {
     super();
   }
 
-  start(): void {
-    void this.loadCached();
+  /** Settles once the cached list is on screen, or once the cache turned out to hold none. */
+  start(): Promise<void> {
+    const cached = this.loadCached();
     void this.load();
     this.unsubscribe = this.app.realtime.events.listen((event) => {
       if (RELOADING_EVENTS.has(event.type)) void this.load(true);
     });
+    return cached;
   }
 
   override dispose(): void {
