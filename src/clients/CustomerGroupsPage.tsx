@@ -9,6 +9,8 @@ import type { PageProps } from '../app/pages';
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
+import { PALETTES, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
 import { useNotice } from '../ui/notice';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
@@ -38,27 +40,29 @@ export function CustomerGroupsPage({ close }: PageProps<'CustomerGroups'>) {
 }
 
 /** A group as one slice of the card the recycled list draws row by row. */
+const SLICE_STYLES = stylesPerScheme((scheme) => ({
+  card: { backgroundColor: PALETTES[scheme].surface, borderColor: PALETTES[scheme].border },
+  divider: { backgroundColor: PALETTES[scheme].border },
+}));
+
 const GroupSlice = memo(function GroupSlice({
   group,
   index,
   last,
+  scheme,
   actions,
 }: {
   group: JsonMap;
   index: number;
   last: boolean;
+  scheme: ColorScheme;
   actions: GroupActions;
 }) {
-  const { palette } = useAppTheme();
+  const styles = SLICE_STYLES[scheme];
   return (
-    <View
-      style={[
-        cardSlice(index === 0, last),
-        { backgroundColor: palette.surface, borderColor: palette.border },
-      ]}
-    >
-      {index > 0 && <Divider style={{ backgroundColor: palette.border }} />}
-      <GroupRowView group={group} index={index} actions={actions} />
+    <View style={[cardSlice(index === 0, last), styles.card]}>
+      {index > 0 && <Divider style={styles.divider} />}
+      <GroupRowView group={group} index={index} scheme={scheme} actions={actions} />
     </View>
   );
 });
@@ -95,7 +99,7 @@ export function CustomerGroupsView({
   onBack: () => void;
 }) {
   useModel(model);
-  const { palette, roles } = useAppTheme();
+  const { palette, roles, scheme } = useAppTheme();
   const { pulling, refresh } = usePull(useCallback(() => model.load(), [model]));
   const actions = useMemo<GroupActions>(
     () => ({
@@ -110,9 +114,15 @@ export function CustomerGroupsView({
   const count = groups.length;
   const renderItem = useCallback(
     ({ item, index }: { item: JsonMap; index: number }) => (
-      <GroupSlice group={item} index={index} last={index === count - 1} actions={actions} />
+      <GroupSlice
+        group={item}
+        index={index}
+        last={index === count - 1}
+        scheme={scheme}
+        actions={actions}
+      />
     ),
-    [actions, count],
+    [actions, count, scheme],
   );
   const keyOf = useCallback((group: JsonMap, index: number) => groupRow(group, index).key, []);
 

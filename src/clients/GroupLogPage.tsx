@@ -35,14 +35,19 @@ const keyOf = (entry: JsonMap, index: number) => `${index}:${sentKey(entry)}`;
 
 export function GroupLogView({ model, onBack }: { model: GroupLogState; onBack: () => void }) {
   useModel(model);
-  const { roles } = useAppTheme();
+  const { roles, scheme } = useAppTheme();
   const { pulling, refresh } = usePull(useCallback(() => model.load(), [model]));
   const send = useCallback((entry: JsonMap) => void model.send(entry), [model]);
   const renderItem = useCallback(
     ({ item }: { item: JsonMap }) => (
-      <LogEntryRow entry={item} handedOver={model.sentKeys.has(sentKey(item))} onSend={send} />
+      <LogEntryRow
+        entry={item}
+        handedOver={model.sentKeys.has(sentKey(item))}
+        scheme={scheme}
+        onSend={send}
+      />
     ),
-    [model, send],
+    [model, send, scheme],
   );
   const { entries, error } = model;
 

@@ -18,7 +18,7 @@ async function show(group: JsonMap) {
   const actions = { openLog: jest.fn(), pickKind: jest.fn(), setAutoSend: jest.fn() };
   render(
     <PaperProvider>
-      <GroupRowView group={group} index={0} actions={actions} />
+      <GroupRowView group={group} index={0} scheme="light" actions={actions} />
     </PaperProvider>,
   );
   await act(async () => {

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
-import { useAppTheme } from '../ui/theme';
+import { ACCENT, PALETTES, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
+import { FONT_FAMILY } from '../ui/theme';
 import { groupRow, type GroupKind } from './groupDisplay';
 import { KindPicker } from './KindPicker';
 
@@ -14,77 +16,7 @@ export interface GroupActions {
   setAutoSend(group: JsonMap, on: boolean): void;
 }
 
-/** Upper part opens the log; lower part holds the kind and the reply mode. */
-export const GroupRowView = memo(function GroupRowView({
-  group,
-  index,
-  actions,
-}: {
-  group: JsonMap;
-  index: number;
-  actions: GroupActions;
-}) {
-  const { palette, roles } = useAppTheme();
-  const row = groupRow(group, index);
-  const usable = row.id !== null;
-  return (
-    <View testID={`group-${row.key}`}>
-      <Pressable
-        accessibilityRole="button"
-        android_ripple={{ color: palette.border }}
-        disabled={!usable}
-        onPress={() => actions.openLog(group)}
-        style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
-        testID={`group-${row.key}-log`}
-      >
-        <View style={styles.texts}>
-          <Text
-            style={[styles.name, { color: row.ignored ? palette.mutedText : palette.primaryText }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {row.name}
-          </Text>
-          <Text style={[styles.detail, { color: palette.mutedText }]} numberOfLines={1}>
-            {row.detail}
-          </Text>
-        </View>
-        <Text style={[styles.link, { color: roles.accent }]}>群聊记录</Text>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={18}
-          color={roles.accent}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-      </Pressable>
-      <View style={styles.lower}>
-        <KindPicker
-          value={row.kind}
-          disabled={!usable}
-          onPick={(kind) => actions.pickKind(group, kind)}
-          testID={`group-${row.key}-kind`}
-        />
-        <View style={styles.grow} />
-        <Text
-          style={[styles.autoLabel, { color: row.ignored ? palette.mutedText : palette.bodyText }]}
-        >
-          自动回复
-        </Text>
-        <Switch
-          value={row.autoSend}
-          disabled={row.ignored || !usable}
-          onValueChange={(on) => actions.setAutoSend(group, on)}
-          color={roles.accent}
-          accessibilityLabel="自动回复"
-          testID={`group-${row.key}-auto`}
-        />
-      </View>
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
+const layout = StyleSheet.create({
   upper: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,9 +27,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, lineHeight: 21, fontWeight: '600' },
-  detail: { fontSize: 12, lineHeight: 17 },
-  link: { fontSize: 13, lineHeight: 18 },
   lower: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,5 +35,95 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   grow: { flex: 1 },
-  autoLabel: { fontSize: 13, lineHeight: 18 },
+  link: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ACCENT },
+});
+
+const SCHEME_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  const name = { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 21, fontWeight: '600' } as const;
+  const autoLabel = { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18 } as const;
+  return {
+    name: { ...name, color: palette.primaryText },
+    ignoredName: { ...name, color: palette.mutedText },
+    detail: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, color: palette.mutedText },
+    autoLabel: { ...autoLabel, color: palette.bodyText },
+    ignoredAutoLabel: { ...autoLabel, color: palette.mutedText },
+  } as const;
+});
+
+const RIPPLES = { light: { color: PALETTES.light.border }, dark: { color: PALETTES.dark.border } };
+
+const upperStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? [layout.upper, layout.pressed] : layout.upper;
+
+/**
+ * Upper part opens the log; lower part holds the kind and the reply mode. The list passes
+ * its scheme down, so rows read no theme themselves.
+ */
+export const GroupRowView = memo(function GroupRowView({
+  group,
+  index,
+  scheme,
+  actions,
+}: {
+  group: JsonMap;
+  index: number;
+  scheme: ColorScheme;
+  actions: GroupActions;
+}) {
+  const styles = SCHEME_STYLES[scheme];
+  const row = groupRow(group, index);
+  const usable = row.id !== null;
+  return (
+    <View testID={`group-${row.key}`}>
+      <Pressable
+        accessibilityRole="button"
+        android_ripple={RIPPLES[scheme]}
+        disabled={!usable}
+        onPress={() => actions.openLog(group)}
+        style={upperStyle}
+        testID={`group-${row.key}-log`}
+      >
+        <View style={layout.texts}>
+          <Text
+            style={row.ignored ? styles.ignoredName : styles.name}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {row.name}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {row.detail}
+          </Text>
+        </View>
+        <Text style={layout.link}>群聊记录</Text>
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={18}
+          color={ACCENT}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </Pressable>
+      <View style={layout.lower}>
+        <KindPicker
+          value={row.kind}
+          disabled={!usable}
+          scheme={scheme}
+          onPick={(kind) => actions.pickKind(group, kind)}
+          testID={`group-${row.key}-kind`}
+        />
+        <View style={layout.grow} />
+        <Text style={row.ignored ? styles.ignoredAutoLabel : styles.autoLabel}>自动回复</Text>
+        <Switch
+          value={row.autoSend}
+          disabled={row.ignored || !usable}
+          onValueChange={(on) => actions.setAutoSend(group, on)}
+          color={ACCENT}
+          accessibilityLabel="自动回复"
+          testID={`group-${row.key}-auto`}
+        />
+      </View>
+    </View>
+  );
 });

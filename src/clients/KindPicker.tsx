@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../ui/theme';
+import { PALETTES, THEME_ROLES, type ColorScheme } from '../ui/palette';
 import { KIND_LABELS, KINDS, type GroupKind } from './groupDisplay';
 
 /**
@@ -14,15 +14,19 @@ import { KIND_LABELS, KINDS, type GroupKind } from './groupDisplay';
 export function KindPicker({
   value,
   disabled,
+  scheme,
   onPick,
   testID,
 }: {
   value: GroupKind;
   disabled: boolean;
+  /** The scheme of the list the picker's row is in. */
+  scheme: ColorScheme;
   onPick: (kind: GroupKind) => void;
   testID?: string;
 }) {
-  const { palette, roles } = useAppTheme();
+  const palette = PALETTES[scheme];
+  const roles = THEME_ROLES[scheme];
   const [open, setOpen] = useState(false);
   return (
     <>

@@ -1,48 +1,79 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
-import { TagChip } from '../ui/TagChip';
-import { useAppTheme } from '../ui/theme';
+import { PALETTES, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
+import { TagChipView } from '../ui/TagChip';
+import { FONT_FAMILY } from '../ui/theme';
 import { logEntryView } from './logDisplay';
 
-/** One group message and what the AI did with it; redrawn only when its entry or handover changes. */
+const layout = StyleSheet.create({
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  send: { alignSelf: 'flex-start', marginLeft: -8 },
+});
+
+const SCHEME_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  return {
+    entry: {
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      gap: 6,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.border,
+    },
+    header: {
+      flex: 1,
+      fontFamily: FONT_FAMILY,
+      fontSize: 12,
+      lineHeight: 17,
+      color: palette.mutedText,
+    },
+    text: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22, color: palette.primaryText },
+    reply: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 21, color: palette.bodyText },
+    why: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, color: palette.mutedText },
+  } as const;
+});
+
+/**
+ * One group message and what the AI did with it; redrawn only when its entry, its handover
+ * or the scheme its list passes down changes.
+ */
 export const LogEntryRow = memo(function LogEntryRow({
   entry,
   handedOver,
+  scheme,
   onSend,
 }: {
   entry: JsonMap;
   handedOver: boolean;
+  scheme: ColorScheme;
   onSend: (entry: JsonMap) => void;
 }) {
-  const { palette } = useAppTheme();
+  const styles = SCHEME_STYLES[scheme];
   const view = logEntryView(entry, handedOver);
   return (
-    <View style={[styles.entry, { borderBottomColor: palette.border }]}>
-      <View style={styles.headerLine}>
-        <Text style={[styles.header, { color: palette.mutedText }]} numberOfLines={1}>
+    <View style={styles.entry}>
+      <View style={layout.headerLine}>
+        <Text style={styles.header} numberOfLines={1}>
           {view.header}
         </Text>
-        <TagChip label={view.tag.label} tone={view.tag.tone} />
+        <TagChipView label={view.tag.label} tone={view.tag.tone} scheme={scheme} />
       </View>
-      <Text selectable style={[styles.text, { color: palette.primaryText }]}>
+      <Text selectable style={styles.text}>
         {view.text}
       </Text>
-      {view.reply !== null && (
-        <Text style={[styles.reply, { color: palette.bodyText }]}>{view.reply}</Text>
-      )}
-      {view.why !== null && (
-        <Text style={[styles.why, { color: palette.mutedText }]}>{view.why}</Text>
-      )}
+      {view.reply !== null && <Text style={styles.reply}>{view.reply}</Text>}
+      {view.why !== null && <Text style={styles.why}>{view.why}</Text>}
       {view.send !== null && (
         <Button
           mode="text"
           compact
           disabled={view.send.disabled}
           onPress={() => onSend(entry)}
-          style={styles.send}
+          style={layout.send}
           testID="log-send"
         >
           {view.send.label}
@@ -50,19 +81,4 @@ export const LogEntryRow = memo(function LogEntryRow({
       )}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  entry: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  header: { flex: 1, fontSize: 12, lineHeight: 17 },
-  text: { fontSize: 15, lineHeight: 22 },
-  reply: { fontSize: 14, lineHeight: 21 },
-  why: { fontSize: 12, lineHeight: 17 },
-  send: { alignSelf: 'flex-start', marginLeft: -8 },
 });

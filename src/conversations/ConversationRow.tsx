@@ -1,8 +1,17 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { JsonMap } from '../lib/json';
 import { PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
 import { TagChipView } from '../ui/TagChip';
 import { FONT_FAMILY } from '../ui/theme';
 import { formatShortTime } from '../ui/time';
@@ -15,6 +24,11 @@ const SIDE = 16;
 const layout = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: SIDE },
   pressed: { opacity: 0.7 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});
+
+// The shapes the coloured styles below are made from.
+const base = {
   avatar: {
     width: AVATAR,
     height: AVATAR,
@@ -33,32 +47,27 @@ const layout = StyleSheet.create({
     gap: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '600' },
   time: { fontFamily: FONT_FAMILY, fontSize: 12 },
   preview: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
-});
-
-function schemeStyles(scheme: ColorScheme) {
-  const palette = PALETTES[scheme];
-  const tone = (name: 'ok' | 'blue') => toneColors(name, scheme);
-  return StyleSheet.create({
-    text: { ...layout.text, borderBottomColor: palette.border },
-    name: { ...layout.name, color: palette.primaryText },
-    time: { ...layout.time, color: palette.mutedText },
-    preview: { ...layout.preview, color: palette.bodyText },
-    okAvatar: { ...layout.avatar, backgroundColor: tone('ok').fill },
-    okLetter: { ...layout.letter, color: tone('ok').foreground },
-    blueAvatar: { ...layout.avatar, backgroundColor: tone('blue').fill },
-    blueLetter: { ...layout.letter, color: tone('blue').foreground },
-  });
-}
+} as const satisfies Record<string, ViewStyle | TextStyle>;
 
 // Every colour is in a style made once per scheme: a row's render allocates no style.
-const SCHEME_STYLES: Readonly<Record<ColorScheme, ReturnType<typeof schemeStyles>>> = {
-  light: schemeStyles('light'),
-  dark: schemeStyles('dark'),
-};
+const SCHEME_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  const ok = toneColors('ok', scheme);
+  const blue = toneColors('blue', scheme);
+  return {
+    text: { ...base.text, borderBottomColor: palette.border },
+    name: { ...base.name, color: palette.primaryText },
+    time: { ...base.time, color: palette.mutedText },
+    preview: { ...base.preview, color: palette.bodyText },
+    okAvatar: { ...base.avatar, backgroundColor: ok.fill },
+    okLetter: { ...base.letter, color: ok.foreground },
+    blueAvatar: { ...base.avatar, backgroundColor: blue.fill },
+    blueLetter: { ...base.letter, color: blue.foreground },
+  };
+});
 
 const rowStyle = ({ pressed }: PressableStateCallbackType) =>
   pressed ? [layout.row, layout.pressed] : layout.row;

@@ -1,69 +1,102 @@
 import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
-import { BAD_FOREGROUND, toneColors } from '../ui/palette';
-import { useAppTheme } from '../ui/theme';
+import { ACCENT, BAD_FOREGROUND, PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
+import { FONT_FAMILY } from '../ui/theme';
 import { bubbleText, deliveryFailed, metaLine, roleOf } from './messageDisplay';
 
 export interface MessageBubbleProps {
   message: JsonMap;
   secondsLeft: number;
   holding: boolean;
+  /** The scheme of the list, passed down so bubbles read no theme themselves. */
+  scheme: ColorScheme;
+  /** The width limit, one style object for every bubble of the list. */
+  widthLimit: ViewStyle;
   onHold: (message: JsonMap) => void;
   onWrong: (message: JsonMap) => void;
 }
+
+const WARN_FOREGROUND = toneColors('warn', 'light').foreground;
+
+const layout = StyleSheet.create({
+  left: { paddingHorizontal: 12, paddingVertical: 4, alignItems: 'flex-start' },
+  right: { paddingHorizontal: 12, paddingVertical: 4, alignItems: 'flex-end' },
+  customerCorner: { borderBottomLeftRadius: 4 },
+  ownCorner: { borderBottomRightRadius: 4 },
+  held: { opacity: 0.6 },
+  action: { marginTop: 4 },
+  holdAction: { marginTop: 4, borderColor: WARN_FOREGROUND },
+  marked: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 4, color: WARN_FOREGROUND },
+  failedMeta: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 3, color: BAD_FOREGROUND },
+});
+
+const SCHEME_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  const bubble = {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+  } as const;
+  const text = { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22.5 } as const;
+  const blueFill = toneColors('blue', scheme).fill;
+  return {
+    customerBubble: { ...bubble, backgroundColor: palette.surface, borderColor: palette.border },
+    humanBubble: { ...bubble, backgroundColor: ACCENT, borderColor: ACCENT },
+    aiBubble: { ...bubble, backgroundColor: blueFill, borderColor: blueFill },
+    text: { ...text, color: palette.primaryText },
+    humanText: { ...text, color: '#FFFFFF' },
+    meta: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 3, color: palette.mutedText },
+  } as const;
+});
 
 export const MessageBubble = memo(function MessageBubble({
   message,
   secondsLeft,
   holding,
+  scheme,
+  widthLimit,
   onHold,
   onWrong,
 }: MessageBubbleProps) {
-  const { scheme, palette, roles } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const styles = SCHEME_STYLES[scheme];
   const role = roleOf(message);
   const fromCustomer = role === 'user';
   const held = role === 'ai' && message.held === true;
-  const blue = toneColors('blue', scheme);
-  const warn = toneColors('warn', scheme);
-  const colours = fromCustomer
-    ? { fill: palette.surface, border: palette.border, text: palette.primaryText }
+  const fill = fromCustomer
+    ? styles.customerBubble
     : role === 'human'
-      ? { fill: roles.accent, border: roles.accent, text: '#FFFFFF' }
-      : { fill: blue.fill, border: blue.fill, text: palette.primaryText };
+      ? styles.humanBubble
+      : styles.aiBubble;
   const canMarkWrong = role === 'ai' && !held && idText(message.id) !== null && secondsLeft === 0;
 
   return (
-    <View style={[styles.wrap, fromCustomer ? styles.left : styles.right]}>
+    <View style={fromCustomer ? layout.left : layout.right}>
       <View
         style={[
-          styles.bubble,
-          { maxWidth: width * 0.78, backgroundColor: colours.fill, borderColor: colours.border },
-          fromCustomer ? styles.customerCorner : styles.ownCorner,
-          held && styles.held,
+          fill,
+          widthLimit,
+          fromCustomer ? layout.customerCorner : layout.ownCorner,
+          held && layout.held,
         ]}
       >
-        <Text selectable style={[styles.text, { color: colours.text }]}>
+        <Text selectable style={role === 'human' ? styles.humanText : styles.text}>
           {bubbleText(message)}
         </Text>
       </View>
-      <Text
-        style={[
-          styles.meta,
-          { color: deliveryFailed(message) ? BAD_FOREGROUND : palette.mutedText },
-        ]}
-      >
+      <Text style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
         {metaLine(message)}
       </Text>
       {secondsLeft >= 1 && (
         <Button
           mode="outlined"
           compact
-          textColor={warn.foreground}
-          style={[styles.action, { borderColor: warn.foreground }]}
+          textColor={WARN_FOREGROUND}
+          style={layout.holdAction}
           disabled={holding}
           onPress={() => onHold(message)}
           testID={`hold-${readText(message, 'id', '')}`}
@@ -73,31 +106,12 @@ export const MessageBubble = memo(function MessageBubble({
       )}
       {canMarkWrong &&
         (readText(message, 'feedback', '') === 'wrong' ? (
-          <Text style={[styles.marked, { color: warn.foreground }]}>已标记答错</Text>
+          <Text style={layout.marked}>已标记答错</Text>
         ) : (
-          <Button compact style={styles.action} onPress={() => onWrong(message)}>
+          <Button compact style={layout.action} onPress={() => onWrong(message)}>
             答错了
           </Button>
         ))}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 12, paddingVertical: 4 },
-  left: { alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
-  bubble: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  customerCorner: { borderBottomLeftRadius: 4 },
-  ownCorner: { borderBottomRightRadius: 4 },
-  held: { opacity: 0.6 },
-  text: { fontSize: 15, lineHeight: 22.5 },
-  meta: { fontSize: 11, marginTop: 3 },
-  action: { marginTop: 4 },
-  marked: { fontSize: 12, marginTop: 4 },
 });

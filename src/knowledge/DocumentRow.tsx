@@ -1,70 +1,24 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
+import { PALETTES, type ColorScheme } from '../ui/palette';
 import { Chevron } from '../ui/rowParts';
-import { TagChip } from '../ui/TagChip';
-import { useAppTheme } from '../ui/theme';
+import { stylesPerScheme } from '../ui/schemeStyles';
+import { TagChipView } from '../ui/TagChip';
+import { FONT_FAMILY } from '../ui/theme';
 import { documentRow } from './knowledgeDisplay';
 
 export const DOCUMENT_ROW_HEIGHT = 76;
 
-/**
- * One document as a slice of the card that holds them all: the first and last
- * rows draw the card's rounded ends, so the recycled list still reads as one card.
- */
-export const DocumentRow = memo(function DocumentRow({
-  doc,
-  first,
-  last,
-  onOpen,
-}: {
-  doc: JsonMap;
-  first: boolean;
-  last: boolean;
-  onOpen: (id: string) => void;
-}) {
-  const { palette } = useAppTheme();
-  const row = documentRow(doc);
-  return (
-    <View
-      style={[
-        cardSlice(first, last),
-        { backgroundColor: palette.surface, borderColor: palette.border },
-      ]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        android_ripple={{ color: palette.border }}
-        onPress={() => row.id !== null && onOpen(row.id)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        testID={row.id === null ? undefined : `document-row-${row.id}`}
-      >
-        {!first && <View style={[styles.divider, { backgroundColor: palette.border }]} />}
-        <View style={styles.texts}>
-          <Text
-            style={[styles.title, { color: palette.primaryText }]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
-            {row.title}
-          </Text>
-          <Text style={[styles.meta, { color: palette.mutedText }]} numberOfLines={1}>
-            {row.meta}
-          </Text>
-        </View>
-        {/* The chip aligns itself to the top; its own box centres it in the row. */}
-        <View>
-          <TagChip label={row.chip.label} tone={row.chip.tone} />
-        </View>
-        <Chevron color={palette.mutedText} />
-      </Pressable>
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
+const layout = StyleSheet.create({
   row: {
     height: DOCUMENT_ROW_HEIGHT,
     flexDirection: 'row',
@@ -74,9 +28,82 @@ const styles = StyleSheet.create({
     paddingRight: 10,
   },
   pressed: { opacity: 0.6 },
-  // The thin line between rows starts where the text does.
-  divider: { position: 'absolute', top: 0, left: 16, right: 0, height: StyleSheet.hairlineWidth },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, lineHeight: 21, fontWeight: '500' },
-  meta: { fontSize: 12, lineHeight: 17 },
+});
+
+const SCHEME_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  return {
+    card: { backgroundColor: palette.surface, borderColor: palette.border },
+    // The thin line between rows starts where the text does.
+    divider: {
+      position: 'absolute',
+      top: 0,
+      left: 16,
+      right: 0,
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: palette.border,
+    },
+    title: {
+      fontFamily: FONT_FAMILY,
+      fontSize: 15,
+      lineHeight: 21,
+      fontWeight: '500',
+      color: palette.primaryText,
+    },
+    meta: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, color: palette.mutedText },
+  } as const;
+});
+
+const RIPPLES = { light: { color: PALETTES.light.border }, dark: { color: PALETTES.dark.border } };
+
+const rowStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? [layout.row, layout.pressed] : layout.row;
+
+/**
+ * One document as a slice of the card that holds them all: the first and last
+ * rows draw the card's rounded ends, so the recycled list still reads as one card.
+ * The list passes its scheme down, so rows read no theme themselves.
+ */
+export const DocumentRow = memo(function DocumentRow({
+  doc,
+  first,
+  last,
+  scheme,
+  onOpen,
+}: {
+  doc: JsonMap;
+  first: boolean;
+  last: boolean;
+  scheme: ColorScheme;
+  onOpen: (id: string) => void;
+}) {
+  const styles = SCHEME_STYLES[scheme];
+  const row = documentRow(doc);
+  return (
+    <View style={[cardSlice(first, last), styles.card]}>
+      <Pressable
+        accessibilityRole="button"
+        android_ripple={RIPPLES[scheme]}
+        onPress={() => row.id !== null && onOpen(row.id)}
+        style={rowStyle}
+        testID={row.id === null ? undefined : `document-row-${row.id}`}
+      >
+        {!first && <View style={styles.divider} />}
+        <View style={layout.texts}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {row.title}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {row.meta}
+          </Text>
+        </View>
+        {/* The chip aligns itself to the top; its own box centres it in the row. */}
+        <View>
+          <TagChipView label={row.chip.label} tone={row.chip.tone} scheme={scheme} />
+        </View>
+        <Chevron color={PALETTES[scheme].mutedText} />
+      </Pressable>
+    </View>
+  );
 });

@@ -36,7 +36,7 @@ export function KnowledgeScreen() {
 /** Draws the knowledge model; the screen above owns it. */
 export function KnowledgeView({ state }: { state: KnowledgeState }) {
   useModel(state);
-  const { roles, palette } = useAppTheme();
+  const { roles, palette, scheme } = useAppTheme();
   const [boxText, setBoxText] = useState('');
   const [pulling, setPulling] = useState(false);
 
@@ -72,10 +72,11 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
           doc={item}
           first={index === 0}
           last={index === count - 1}
+          scheme={scheme}
           onOpen={openDocument}
         />
       ),
-    [body.kind, actions, openDocument, count],
+    [body.kind, actions, openDocument, count, scheme],
   );
 
   const header = (

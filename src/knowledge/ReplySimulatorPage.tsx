@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,9 @@ import type { PageProps } from '../app/pages';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
-import { toneColors } from '../ui/palette';
-import { useAppTheme } from '../ui/theme';
+import { PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { stylesPerScheme } from '../ui/schemeStyles';
+import { FONT_FAMILY, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ReplySimulatorState, type Bubble } from './replySimulatorState';
 
@@ -25,29 +26,40 @@ export function ReplySimulatorPage({ close }: PageProps<'ReplySimulator'>) {
   return <ReplySimulatorView model={model} onBack={() => close()} />;
 }
 
+const BUBBLE_STYLES = stylesPerScheme((scheme) => {
+  const palette = PALETTES[scheme];
+  const bubble = { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 } as const;
+  return {
+    operator: {
+      ...bubble,
+      alignSelf: 'flex-start',
+      backgroundColor: palette.surface,
+      borderColor: palette.border,
+      borderWidth: 1,
+    },
+    ai: { ...bubble, alignSelf: 'flex-end', backgroundColor: toneColors('blue', scheme).fill },
+    text: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22, color: palette.primaryText },
+  } as const;
+});
+
+/** One bubble; the list passes its scheme and the width limit down (one style for all rows). */
 const BubbleRow = memo(function BubbleRow({
   bubble,
-  maxWidth,
+  scheme,
+  widthLimit,
 }: {
   bubble: Bubble;
-  maxWidth: number;
+  scheme: ColorScheme;
+  widthLimit: ViewStyle;
 }) {
-  const { palette, scheme } = useAppTheme();
-  const side = bubble.fromOperator
-    ? {
-        alignSelf: 'flex-start' as const,
-        backgroundColor: palette.surface,
-        borderColor: palette.border,
-        borderWidth: 1,
-      }
-    : { alignSelf: 'flex-end' as const, backgroundColor: toneColors('blue', scheme).fill };
+  const styles = BUBBLE_STYLES[scheme];
   return (
-    <View style={styles.slot}>
+    <View style={layout.slot}>
       <View
-        style={[styles.bubble, side, { maxWidth }]}
+        style={[bubble.fromOperator ? styles.operator : styles.ai, widthLimit]}
         testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
       >
-        <Text style={[styles.bubbleText, { color: palette.primaryText }]}>{bubble.text}</Text>
+        <Text style={styles.text}>{bubble.text}</Text>
       </View>
     </View>
   );
@@ -62,16 +74,19 @@ export function ReplySimulatorView({
   onBack: () => void;
 }) {
   useModel(model);
-  const { palette, roles } = useAppTheme();
+  const { palette, roles, scheme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(0);
   const listRef = useRef<FlashListRef<Bubble>>(null);
   useNoticeLift(barHeight);
 
+  const widthLimit = useMemo(() => ({ maxWidth: width * 0.78 }), [width]);
   const renderItem = useCallback(
-    ({ item }: { item: Bubble }) => <BubbleRow bubble={item} maxWidth={width * 0.78} />,
-    [width],
+    ({ item }: { item: Bubble }) => (
+      <BubbleRow bubble={item} scheme={scheme} widthLimit={widthLimit} />
+    ),
+    [scheme, widthLimit],
   );
 
   return (
@@ -141,13 +156,14 @@ export function ReplySimulatorView({
   );
 }
 
+const layout = StyleSheet.create({
+  // The space between bubbles, inside each row so a recycled row keeps it.
+  slot: { paddingBottom: 10 },
+});
+
 const styles = StyleSheet.create({
   upper: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
-  // The space between bubbles, inside each row so a recycled row keeps it.
-  slot: { paddingBottom: 10 },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleText: { fontSize: 15, lineHeight: 22 },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
