@@ -4,6 +4,7 @@ import {
   Animated,
   FlatList,
   StyleSheet,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -150,7 +151,9 @@ export function ConversationView({
 }) {
   useModel(state);
   useModel(actions);
-  const { palette, roles } = useAppTheme();
+  const { palette, roles, scheme } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const widthLimit = useMemo(() => ({ maxWidth: width * 0.78 }), [width]);
   const [menu, setMenu] = useState<MenuState>({ open: false, opening: 0 });
   const [wrongFor, setWrongFor] = useState<JsonMap | null>(null);
   const listRef = useRef<FlatList<JsonMap>>(null);
@@ -182,11 +185,13 @@ export function ConversationView({
         message={item}
         secondsLeft={state.secondsLeft(item)}
         holding={state.holdingId !== null && state.holdingId === idText(item.id)}
+        scheme={scheme}
+        widthLimit={widthLimit}
         onHold={onHold}
         onWrong={onWrong}
       />
     ),
-    [state, onHold, onWrong],
+    [state, onHold, onWrong, scheme, widthLimit],
   );
 
   const finishWrong = (answer: WrongAnswer | null) => {
