@@ -40,7 +40,12 @@ const layout = StyleSheet.create({
 
 const SCHEME_STYLES = stylesPerScheme((scheme) => {
   const palette = PALETTES[scheme];
-  const name = { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 21, fontWeight: '600' } as const;
+  const name = {
+    fontFamily: FONT_FAMILY,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '600',
+  } as const;
   const autoLabel = { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18 } as const;
   return {
     name: { ...name, color: palette.primaryText },
