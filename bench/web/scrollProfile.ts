@@ -1,0 +1,111 @@
+// `npm run bench:scroll-profile`: where a scroll of the conversation list goes,
+// from a Chromium trace of the scroll `npm run bench:web` makes (2,000 rows,
+// CPU throttled 4×; `--short` for its 872 px one): the main thread's time by
+// kind from the first wheel event to the last, and on to the frame 1 s after
+// it; `--functions` adds the busiest functions, `--save DIR` writes each trace
+// there (for Chromium's performance panel). Prints; asserts nothing.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { devBuildEnv } from '../../devservice/devSettings';
+import { startDevService } from '../../devservice/server';
+import { signIn } from '../../e2e/session';
+import { exportBuild, webBundle } from './builds';
+import { CPU_THROTTLING, launchBrowser, newContext, probedPage, recordScroll } from './pages';
+import {
+  freePorts,
+  LIST,
+  LONG_SCROLL,
+  MANY,
+  ROW,
+  seed,
+  SETTLE_MS,
+  SHORT_SCROLL,
+} from './scenarios';
+import { scrollFigures } from './stats';
+import { breakdown, type Breakdown, report, sourceLookup, syncMark, traced } from './trace';
+
+async function main(): Promise<void> {
+  const runsAt = process.argv.indexOf('--runs');
+  const runs = runsAt === -1 ? 3 : Number(process.argv[runsAt + 1]);
+  const plan = process.argv.includes('--short') ? SHORT_SCROLL : LONG_SCROLL;
+  const workDir = mkdtempSync(join(tmpdir(), 'tovalin-scroll-profile-'));
+  const [port] = (await freePorts(1)) as [number];
+  const build = await exportBuild('app', 'web', workDir, devBuildEnv(`http://127.0.0.1:${port}`));
+  const lookup = sourceLookup(build);
+  webBundle(build);
+  const service = await startDevService({ port, staticDir: build.dir });
+  await seed(service, MANY);
+  const browser = await launchBrowser();
+  const all: Breakdown[] = [];
+  const slow: string[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await newContext(browser);
+      try {
+        const probed = await probedPage(context);
+        await probed.page.goto(`${service.origin}/`);
+        await signIn(probed.page);
+        await probed.page.locator(ROW).first().waitFor();
+        await probed.page.waitForTimeout(SETTLE_MS);
+        await probed.throttle(true);
+        await probed.page.waitForTimeout(300);
+        let place: ((ms: number) => { pid: number; ts: number }) | null = null;
+        const [recording, events] = await traced(probed.cdp, async (collected) => {
+          place = await syncMark(probed.page, collected);
+          return recordScroll(
+            probed,
+            { listSelector: LIST, rowSelector: ROW, rowCount: MANY },
+            plan,
+          );
+        });
+        const saveAt = process.argv.indexOf('--save');
+        if (saveAt !== -1) {
+          const file = join(process.argv[saveAt + 1] ?? '.', `scroll-trace-${run + 1}.json`);
+          writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        }
+        const figures = scrollFigures(recording, recording.scrollTop);
+        slow.push(
+          `run ${run + 1}: frames over 16.7 ms ${(figures.over16 * 100).toFixed(0)} %, ` +
+            `over 50 ms ${(figures.over50 * 100).toFixed(0)} %, rows missing in ${(
+              figures.blankFrames * 100
+            ).toFixed(0)} %`,
+        );
+        const at = (ms: number) => (place as NonNullable<typeof place>)(ms);
+        const first = at(recording.wheels[0] ?? 0);
+        const last = recording.wheels.at(-1) ?? 0;
+        all.push(
+          breakdown(
+            events,
+            { pid: first.pid, start: first.ts },
+            [
+              { name: 'last wheel event', at: at(last).ts },
+              { name: '1 s after it', at: at(last + 1000).ts },
+            ],
+            lookup,
+            process.argv.includes('--functions'),
+          ),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+  const lines = [
+    `scroll of ${MANY} rows, ${plan.steps} wheel steps of ${plan.deltaPx.toFixed(1)} px every ${plan.intervalMs} ms, ` +
+      `CPU throttled ${CPU_THROTTLING}×, ${runs} runs, medians; from the first wheel event`,
+    ...slow,
+    ...report(all),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
