@@ -3,7 +3,8 @@
 // CPU throttled 4×; `--short` for its 872 px one): the main thread's time by
 // kind from the first wheel event to the last, and on to the frame 1 s after
 // it; `--functions` adds the busiest functions, `--save DIR` writes each trace
-// there (for Chromium's performance panel). Prints; asserts nothing.
+// there (for Chromium's performance panel), `--untraced` only records the
+// scroll's figures, as `npm run bench:web` does. Prints; asserts nothing.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ import {
   SETTLE_MS,
   SHORT_SCROLL,
 } from './scenarios';
-import { scrollFigures } from './stats';
+import { median, type ScrollFigures, scrollFigures } from './stats';
 import { breakdown, type Breakdown, report, sourceLookup, syncMark, traced } from './trace';
 
 async function main(): Promise<void> {
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
   await seed(service, MANY);
   const browser = await launchBrowser();
   const all: Breakdown[] = [];
-  const slow: string[] = [];
+  const figures: ScrollFigures[] = [];
+  const untraced = process.argv.includes('--untraced');
   try {
     for (let run = 0; run < runs; run++) {
       const context = await newContext(browser);
@@ -51,27 +53,23 @@ async function main(): Promise<void> {
         await probed.page.waitForTimeout(SETTLE_MS);
         await probed.throttle(true);
         await probed.page.waitForTimeout(300);
+        const list = { listSelector: LIST, rowSelector: ROW, rowCount: MANY };
+        if (untraced) {
+          const recording = await recordScroll(probed, list, plan);
+          figures.push(scrollFigures(recording, recording.scrollTop));
+          continue;
+        }
         let place: ((ms: number) => { pid: number; ts: number }) | null = null;
         const [recording, events] = await traced(probed.cdp, async (collected) => {
           place = await syncMark(probed.page, collected);
-          return recordScroll(
-            probed,
-            { listSelector: LIST, rowSelector: ROW, rowCount: MANY },
-            plan,
-          );
+          return recordScroll(probed, list, plan);
         });
         const saveAt = process.argv.indexOf('--save');
         if (saveAt !== -1) {
           const file = join(process.argv[saveAt + 1] ?? '.', `scroll-trace-${run + 1}.json`);
           writeFileSync(file, JSON.stringify({ traceEvents: events }));
         }
-        const figures = scrollFigures(recording, recording.scrollTop);
-        slow.push(
-          `run ${run + 1}: frames over 16.7 ms ${(figures.over16 * 100).toFixed(0)} %, ` +
-            `over 50 ms ${(figures.over50 * 100).toFixed(0)} %, rows missing in ${(
-              figures.blankFrames * 100
-            ).toFixed(0)} %`,
-        );
+        figures.push(scrollFigures(recording, recording.scrollTop));
         const at = (ms: number) => (place as NonNullable<typeof place>)(ms);
         const first = at(recording.wheels[0] ?? 0);
         const last = recording.wheels.at(-1) ?? 0;
@@ -96,10 +94,22 @@ async function main(): Promise<void> {
     await service.close();
     rmSync(workDir, { recursive: true, force: true });
   }
+  const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
+  const runLine = (f: ScrollFigures) =>
+    `frames over 16.7 ms ${pct(f.over16)}, over 50 ms ${pct(f.over50)}, rows missing in ${pct(
+      f.blankFrames,
+    )}, settles ${f.settleMs.toFixed(0)} ms after the last wheel event, rows in place ${f.fillAfterSettleMs.toFixed(
+      0,
+    )} ms after that, blank 100 ms after the wheel: ${f.blankAfterStop ? 'yes' : 'no'}`;
+  const middle = (pick: (f: ScrollFigures) => number) => median(figures.map(pick));
   const lines = [
     `scroll of ${MANY} rows, ${plan.steps} wheel steps of ${plan.deltaPx.toFixed(1)} px every ${plan.intervalMs} ms, ` +
-      `CPU throttled ${CPU_THROTTLING}×, ${runs} runs, medians; from the first wheel event`,
-    ...slow,
+      `CPU throttled ${CPU_THROTTLING}×, ${runs} runs${untraced ? ', not traced' : ''}; from the first wheel event`,
+    ...figures.map((f, run) => `run ${run + 1}: ${runLine(f)}`),
+    `medians: frames over 16.7 ms ${pct(middle((f) => f.over16))}, over 50 ms ${pct(
+      middle((f) => f.over50),
+    )}, rows in place ${middle((f) => f.fillAfterSettleMs).toFixed(0)} ms after scrolling stops, ` +
+      `blank 100 ms after the wheel in ${figures.filter((f) => f.blankAfterStop).length} of ${runs}`,
     ...report(all),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -29,14 +29,18 @@ const layout = StyleSheet.create({
 
 // The shapes the coloured styles below are made from.
 const base = {
+  // The circle is the letter's own box, one element rather than two.
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
+    lineHeight: AVATAR,
+    fontFamily: FONT_FAMILY,
+    fontSize: 18,
+    fontWeight: '600',
   },
-  letter: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600' },
   // The divider starts after the avatar.
   text: {
     flex: 1,
@@ -62,10 +66,8 @@ const SCHEME_STYLES = stylesPerScheme((scheme) => {
     name: { ...base.name, color: palette.primaryText },
     time: { ...base.time, color: palette.mutedText },
     preview: { ...base.preview, color: palette.bodyText },
-    okAvatar: { ...base.avatar, backgroundColor: ok.fill },
-    okLetter: { ...base.letter, color: ok.foreground },
-    blueAvatar: { ...base.avatar, backgroundColor: blue.fill },
-    blueLetter: { ...base.letter, color: blue.foreground },
+    okAvatar: { ...base.avatar, backgroundColor: ok.fill, color: ok.foreground },
+    blueAvatar: { ...base.avatar, backgroundColor: blue.fill, color: blue.foreground },
   };
 });
 
@@ -92,9 +94,7 @@ export const ConversationRow = memo(function ConversationRow({
       onPress={() => row.id !== null && onOpen(row.id)}
       style={rowStyle}
     >
-      <View style={ok ? styles.okAvatar : styles.blueAvatar}>
-        <Text style={ok ? styles.okLetter : styles.blueLetter}>{row.avatarLetter}</Text>
-      </View>
+      <Text style={ok ? styles.okAvatar : styles.blueAvatar}>{row.avatarLetter}</Text>
       <View style={styles.text}>
         <View style={layout.line}>
           <Text style={styles.name} numberOfLines={1}>

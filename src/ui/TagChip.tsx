@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { toneColors, type ColorScheme } from './palette';
 import { FONT_FAMILY, useAppTheme } from './theme';
@@ -10,42 +10,32 @@ export interface TagChipProps {
   tone: string;
 }
 
-interface ChipStyles {
-  chip: ViewStyle;
-  label: TextStyle;
-}
-
+// The chip is its label's own box, one element rather than two (as Paper's Badge is).
 const base = {
-  chip: {
-    alignSelf: 'flex-start',
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  } satisfies ViewStyle,
-  label: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 12,
-    lineHeight: 16,
-    fontWeight: '600',
-  } satisfies TextStyle,
-};
+  alignSelf: 'flex-start',
+  borderRadius: 10,
+  overflow: 'hidden',
+  paddingHorizontal: 8,
+  paddingVertical: 2,
+  fontFamily: FONT_FAMILY,
+  fontSize: 12,
+  lineHeight: 16,
+  fontWeight: '600',
+} satisfies TextStyle;
 
-// One pair of styles per tone and scheme, made on first use: a chip in a recycled row
-// allocates nothing when it draws.
-const chipStyles = new Map<string, ChipStyles>();
+// One style per tone and scheme, made on first use: a chip in a recycled row allocates
+// nothing when it draws.
+const chipStyles = new Map<string, TextStyle>();
 
-function stylesFor(tone: string, scheme: ColorScheme): ChipStyles {
+function styleFor(tone: string, scheme: ColorScheme): TextStyle {
   const { foreground, fill } = toneColors(tone, scheme);
   const key = `${scheme}:${foreground}:${fill}`;
-  let styles = chipStyles.get(key);
-  if (styles === undefined) {
-    styles = StyleSheet.create({
-      chip: { ...base.chip, backgroundColor: fill },
-      label: { ...base.label, color: foreground },
-    });
-    chipStyles.set(key, styles);
+  let style = chipStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ chip: { ...base, color: foreground, backgroundColor: fill } }).chip;
+    chipStyles.set(key, style);
   }
-  return styles;
+  return style;
 }
 
 /** The chip for a known scheme: rows of long lists pass the list's scheme down. */
@@ -54,13 +44,10 @@ export const TagChipView = memo(function TagChipView({
   tone,
   scheme,
 }: TagChipProps & { scheme: ColorScheme }) {
-  const styles = stylesFor(tone, scheme);
   return (
-    <View style={styles.chip}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
+    <Text style={styleFor(tone, scheme)} numberOfLines={1}>
+      {label}
+    </Text>
   );
 });
 
