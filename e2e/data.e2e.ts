@@ -95,7 +95,7 @@ describe('the data tab in the browser preview', () => {
     await control('plan', { state: 'trial' });
     await openDataTab(page);
     const dashboard = page.getByTestId('dashboard');
-    await dashboard.getByText('试用中', { exact: true }).waitFor();
+    await dashboard.getByText('还剩 5 天', { exact: true }).waitFor();
     await dashboard.getByText(/^试用还剩 5 天，/).waitFor();
     await dashboard.getByText('/ 100 条').waitFor();
     await control('plan', { state: 'inactive' });
