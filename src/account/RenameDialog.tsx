@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 
 export const SITE_NAME_MAX = 100;

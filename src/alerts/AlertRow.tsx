@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../lib/json';
 import { ACCENT, toneColors } from '../ui/palette';
 import { Chevron } from '../ui/rowParts';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { alertRowDisplay } from './alertDisplay';
 

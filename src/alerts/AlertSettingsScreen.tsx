@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
@@ -8,6 +8,7 @@ import { LinkRow } from '../ui/LinkRow';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { SwitchRow } from '../ui/SwitchRow';
+import { Text } from '../ui/Text';
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AlertSettingsState } from './alertSettingsState';

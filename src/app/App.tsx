@@ -1,10 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
 import { drawingFaultStack } from '../maintenance/crashSink';
 import { createPlatform } from '../platform/createPlatform';
+import { Text } from '../ui/Text';
+import { useAppTheme } from '../ui/theme';
 import { AppFrame } from './AppFrame';
 import { createFrame, rebuildFrame, type Frame } from './frame';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -42,19 +44,22 @@ export default function App() {
     if (frame !== null) setFrame(await rebuildFrame(frame));
   }, [frame]);
 
-  if (broken) {
-    // Only a damaged package lacks its trust bundle or settings.
-    return (
-      <View style={styles.page}>
-        <Text style={styles.text}>{BROKEN_PACKAGE_TEXT}</Text>
-      </View>
-    );
-  }
+  if (broken) return <BrokenPackagePage />;
   return (
     <ErrorBoundary onError={reportCrash} onRestart={restart}>
       <StatusBar style="auto" />
       {frame === null ? <LoadingView /> : <AppFrame frame={frame} />}
     </ErrorBoundary>
+  );
+}
+
+/** Only a damaged package lacks its trust bundle or settings. */
+function BrokenPackagePage() {
+  const { roles } = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
+      <Text style={[styles.text, { color: roles.mainText }]}>{BROKEN_PACKAGE_TEXT}</Text>
+    </View>
   );
 }
 

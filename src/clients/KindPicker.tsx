@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { KIND_LABELS, KINDS, type GroupKind } from './groupDisplay';
 

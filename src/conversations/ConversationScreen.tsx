@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { idText, type JsonMap } from '../lib/json';
@@ -19,6 +19,7 @@ import { animationMs, useReducedMotion } from '../ui/motion';
 import { useNotice } from '../ui/notice';
 import { toneColors } from '../ui/palette';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import {

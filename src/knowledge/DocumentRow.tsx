@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { Chevron } from '../ui/rowParts';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { documentRow } from './knowledgeDisplay';
 

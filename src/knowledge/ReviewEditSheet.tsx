@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
 

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { pressedRow, rowStyles } from './rowParts';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface SwitchRowProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { toneColors } from './palette';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface TagChipProps {
