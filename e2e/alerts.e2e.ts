@@ -151,8 +151,7 @@ async function openSettings(page: Page): Promise<boolean> {
 }
 
 const switchRow = (page: Page, name: string) => page.getByRole('switch', { name });
-// The row is the switch for assistive tech; the drawn switch inside holds the state.
-const switchOn = (page: Page, name: string) => switchRow(page, name).locator('input').isChecked();
+const switchOn = (page: Page, name: string) => switchRow(page, name).isChecked();
 
 describe('the alert settings page in the browser preview', () => {
   it('keeps a change across a reload, and flips a refused change back with the message', async () => {
