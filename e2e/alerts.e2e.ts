@@ -194,7 +194,7 @@ describe('the alert settings page in the browser preview', () => {
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-picker-${scheme}.png` });
       // Typed entry: an hour past 23 is refused with the dialog left open.
-      await page.getByLabel('toggle keyboard').click();
+      await page.getByLabel('用键盘输入').click();
       await page.getByText('时', { exact: true }).waitFor();
       await page.locator('input[value="23"]').fill('30');
       await page.getByText('确定', { exact: true }).click();

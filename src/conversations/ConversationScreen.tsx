@@ -15,6 +15,7 @@ import { idText, type JsonMap } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { CLOSE_LABEL } from '../ui/labels';
 import { animationMs, useReducedMotion } from '../ui/motion';
 import { useNotice } from '../ui/notice';
 import { toneColors } from '../ui/palette';
@@ -221,7 +222,7 @@ export function ConversationView({
               onDismiss={closeMenu}
               // Below the button, so the title and the status chip stay in sight.
               anchorPosition="bottom"
-              overlayAccessibilityLabel="关闭菜单"
+              overlayAccessibilityLabel={CLOSE_LABEL}
               contentStyle={[
                 styles.menu,
                 { backgroundColor: palette.surface, borderColor: palette.border },

@@ -4,6 +4,7 @@ import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { CLOSE_LABEL } from '../ui/labels';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
@@ -32,6 +33,7 @@ export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetP
       <Modal
         visible={edit !== null}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={CLOSE_LABEL}
         style={styles.screen}
         contentContainerStyle={styles.screenContent}
         testID="review-edit-sheet"
