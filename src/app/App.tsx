@@ -1,19 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
 import { drawingFaultStack } from '../maintenance/crashSink';
 import { createPlatform } from '../platform/createPlatform';
-import { Text } from '../ui/Text';
-import { useAppTheme } from '../ui/theme';
 import { AppFrame } from './AppFrame';
+import { BrokenPackagePage } from './BrokenPackagePage';
 import { createFrame, rebuildFrame, type Frame } from './frame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
 import { createApp, type AppServices } from './createApp';
 
-export const BROKEN_PACKAGE_TEXT = '安装包已损坏，请重新安装 Tovalin';
+export { BROKEN_PACKAGE_TEXT } from './BrokenPackagePage';
 
 /** The start-up sequence; a setting or platform that cannot be read rejects rather than throws. */
 export function startUp(): Promise<AppServices> {
@@ -52,18 +50,3 @@ export default function App() {
     </ErrorBoundary>
   );
 }
-
-/** Only a damaged package lacks its trust bundle or settings. */
-function BrokenPackagePage() {
-  const { roles } = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: roles.pageBackground }]}>
-      <Text style={[styles.text, { color: roles.mainText }]}>{BROKEN_PACKAGE_TEXT}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, textAlign: 'center' },
-});
