@@ -52,6 +52,8 @@ describe('loading', () => {
     await app.cache.writeJson(ALERTS_CACHE_KEY, [{ id: 1, title: '旧的' }, 'junk']);
     service.addFault({ path: '/api/notifications', drop: true });
     await started();
+    // The failed load may beat the cache read: the cache then still fills the empty list.
+    await waitFor(() => state.items.length > 0);
     expect(state.items).toEqual([{ id: 1, title: '旧的' }]);
     expect(state.errorMessage).toBeNull();
   });
