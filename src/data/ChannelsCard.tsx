@@ -33,10 +33,7 @@ function ChannelRow({ label, value }: { label: string; value: ChannelValue | str
       {typeof value === 'string' ? (
         <ValueText text={value} />
       ) : value.kind === 'chip' ? (
-        // The chip aligns itself to the top; its own box centres it in the row.
-        <View>
-          <TagChip label={value.chip.label} tone={value.chip.tone} />
-        </View>
+        <TagChip label={value.chip.label} tone={value.chip.tone} />
       ) : (
         <ValueText text={value.text} />
       )}

@@ -55,10 +55,7 @@ export const DocumentRow = memo(function DocumentRow({
             {row.meta}
           </Text>
         </View>
-        {/* The chip aligns itself to the top; its own box centres it in the row. */}
-        <View>
-          <TagChip label={row.chip.label} tone={row.chip.tone} />
-        </View>
+        <TagChip label={row.chip.label} tone={row.chip.tone} />
         <Chevron color={palette.mutedText} />
       </Pressable>
     </View>

@@ -41,6 +41,8 @@ export function DialogSurface({ visible, onDismiss, style, children, testID }: D
               styles.surface,
               {
                 backgroundColor: palette.surface,
+                // An edge of its own: in dark the card is the colour of the cards under it.
+                borderColor: palette.border,
                 borderRadius: 7 * paper.roundness,
                 marginHorizontal: Math.max(left, right, 26),
               },
@@ -111,6 +113,7 @@ const styles = StyleSheet.create({
   // As Paper's Dialog: room for the shadow on Android, raised, content from the top.
   surface: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,
+    borderWidth: 1,
     elevation: 3,
     justifyContent: 'flex-start',
   },
