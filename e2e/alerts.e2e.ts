@@ -175,6 +175,16 @@ describe('the alert settings page in the browser preview', () => {
     await switchRow(page, '敏感词').click();
     await page.getByText('提醒设置暂时保存不了，请稍后再试').waitFor();
     expect(await switchOn(page, '敏感词')).toBe(true);
+
+    // A tap on the drawn switch is the row's one tap, not a second change that undoes it.
+    const saves = () =>
+      service.log.filter((entry) => entry.method === 'PUT' && entry.status === 200).length;
+    const before = saves();
+    const drawn = await switchRow(page, '意向客户').locator('input').boundingBox();
+    if (drawn === null) throw new Error('the drawn switch has no box');
+    await page.mouse.click(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2);
+    await eventually(saves, before + 1);
+    await expect(switchRow(page, '意向客户').isChecked()).resolves.toBe(true);
     await page.close();
   });
 
