@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { groupRow, type GroupKind } from './groupDisplay';
 import { KindPicker } from './KindPicker';

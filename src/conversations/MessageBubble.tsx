@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
 import { BAD_FOREGROUND, toneColors } from '../ui/palette';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { bubbleText, deliveryFailed, metaLine, roleOf } from './messageDisplay';
 

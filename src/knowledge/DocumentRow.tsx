@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { Chevron } from '../ui/rowParts';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { documentRow } from './knowledgeDisplay';
 
@@ -54,10 +55,7 @@ export const DocumentRow = memo(function DocumentRow({
             {row.meta}
           </Text>
         </View>
-        {/* The chip aligns itself to the top; its own box centres it in the row. */}
-        <View>
-          <TagChip label={row.chip.label} tone={row.chip.tone} />
-        </View>
+        <TagChip label={row.chip.label} tone={row.chip.tone} />
         <Chevron color={palette.mutedText} />
       </Pressable>
     </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { toneColors } from './palette';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface TagChipProps {
@@ -13,11 +13,15 @@ export interface TagChipProps {
 export function TagChip({ label, tone }: TagChipProps) {
   const { scheme } = useAppTheme();
   const { foreground, fill } = toneColors(tone, scheme);
+  // The outer box takes the row's alignment (centred in a row that centres); the pill
+  // inside keeps to its label's width.
   return (
-    <View style={[styles.chip, { backgroundColor: fill }]}>
-      <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
-        {label}
-      </Text>
+    <View>
+      <View style={[styles.chip, { backgroundColor: fill }]}>
+        <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </View>
   );
 }
