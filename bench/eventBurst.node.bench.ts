@@ -1,7 +1,8 @@
 import { startDevService } from '../devservice/server';
 import { ConversationListState } from '../src/conversations/conversationListState';
 import { ConversationState } from '../src/conversations/conversationState';
-import { createTestApp, settle } from '../src/testing/testApp';
+import { waitFor } from '../src/testing/manualTimers';
+import { createTestApp } from '../src/testing/testApp';
 import { report } from './measure';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -18,11 +19,16 @@ it('a burst of 200 realtime events with the list and a conversation open', async
     await app.signInDirectly();
     const list = new ConversationListState(app, { show: () => undefined });
     const open = new ConversationState('c101', app, (task) => task());
+    let received = 0;
+    const stopCounting = app.realtime.events.listen((event) => {
+      if (event.type === 'message.created') received++;
+    });
     list.start();
     open.start();
     app.realtime.start();
-    while (!app.realtime.isConnected) await settle(10);
-    await settle(200);
+    await waitFor(() => app.realtime.isConnected, 10_000);
+    await waitFor(() => !list.loading && open.conversation !== null, 10_000);
+    await app.untilIdle(10_000);
     const before = heapMb();
     service.clearLog();
 
@@ -32,12 +38,9 @@ it('a burst of 200 realtime events with the list and a conversation open', async
         conversation_id: i % 2 === 0 ? 'c101' : 'c102',
       });
     }
-    // Until every request the burst caused has been answered.
-    let seen = -1;
-    while (seen !== service.log.length || service.log.some((entry) => entry.status === null)) {
-      seen = service.log.length;
-      await settle(100);
-    }
+    // Until every event has arrived and every request the burst caused has been answered.
+    await waitFor(() => received === 200, 60_000);
+    await app.untilIdle(60_000);
     const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
     const after = heapMb();
     const byPath = (path: string) => service.log.filter((entry) => entry.path === path).length;
@@ -55,6 +58,7 @@ it('a burst of 200 realtime events with the list and a conversation open', async
       'heap ratio': after / before,
       gc: gc === undefined ? 'unavailable (run with --expose-gc)' : 'forced',
     });
+    stopCounting();
     list.dispose();
     open.dispose();
   } finally {

@@ -107,13 +107,12 @@ describe('the me page in the browser preview', () => {
     await signIn(page);
     await openMe(page);
     const lockSwitch = page.getByRole('switch', { name: '打开 App 时验证指纹 / 面容' });
-    const drawn = page.getByTestId('me-lock-switch').locator('input[type=checkbox]');
-    await expect(drawn.isChecked()).resolves.toBe(false);
+    await expect(lockSwitch.isChecked()).resolves.toBe(false);
     await lockSwitch.click();
     await page
       .getByText(/^(这部手机没有设置指纹、面容或锁屏密码|这部手机不支持指纹或面容)$/)
       .waitFor();
-    await expect(drawn.isChecked()).resolves.toBe(false);
+    await expect(lockSwitch.isChecked()).resolves.toBe(false);
     await page.close();
   });
 

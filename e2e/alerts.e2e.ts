@@ -151,8 +151,7 @@ async function openSettings(page: Page): Promise<boolean> {
 }
 
 const switchRow = (page: Page, name: string) => page.getByRole('switch', { name });
-// The row is the switch for assistive tech; the drawn switch inside holds the state.
-const switchOn = (page: Page, name: string) => switchRow(page, name).locator('input').isChecked();
+const switchOn = (page: Page, name: string) => switchRow(page, name).isChecked();
 
 describe('the alert settings page in the browser preview', () => {
   it('keeps a change across a reload, and flips a refused change back with the message', async () => {
@@ -176,6 +175,16 @@ describe('the alert settings page in the browser preview', () => {
     await switchRow(page, '敏感词').click();
     await page.getByText('提醒设置暂时保存不了，请稍后再试').waitFor();
     expect(await switchOn(page, '敏感词')).toBe(true);
+
+    // A tap on the drawn switch is the row's one tap, not a second change that undoes it.
+    const saves = () =>
+      service.log.filter((entry) => entry.method === 'PUT' && entry.status === 200).length;
+    const before = saves();
+    const drawn = await switchRow(page, '意向客户').locator('input').boundingBox();
+    if (drawn === null) throw new Error('the drawn switch has no box');
+    await page.mouse.click(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2);
+    await eventually(saves, before + 1);
+    await expect(switchRow(page, '意向客户').isChecked()).resolves.toBe(true);
     await page.close();
   });
 
@@ -195,7 +204,7 @@ describe('the alert settings page in the browser preview', () => {
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-picker-${scheme}.png` });
       // Typed entry: an hour past 23 is refused with the dialog left open.
-      await page.getByLabel('toggle keyboard').click();
+      await page.getByLabel('用键盘输入').click();
       await page.getByText('时', { exact: true }).waitFor();
       await page.locator('input[value="23"]').fill('30');
       await page.getByText('确定', { exact: true }).click();

@@ -133,9 +133,8 @@ describe('the data tab in the browser preview', () => {
   it('pausing the managed AI tells, and the switch follows the service', async () => {
     const page = await openApp(browser, service);
     await openDataTab(page);
-    // The web preview puts the position on the drawn switch, not on the row.
     const toggle = page.getByRole('switch', { name: '托管客服 AI 自动回复' });
-    const position = () => toggle.locator('input').isChecked();
+    const position = () => toggle.isChecked();
     await expect(position()).resolves.toBe(true);
 
     service.addFault({ method: 'PUT', path: '/api/managed-kf/ai', status: 500 });

@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { openExternal } from '../app/openExternal';
@@ -11,6 +11,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { SwitchRow } from '../ui/SwitchRow';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { MePageState, meServices } from './mePageState';

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
-import { useNotice, useNoticeLift } from '../ui/notice';
+import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { useAppTheme } from '../ui/theme';
@@ -15,20 +14,15 @@ import { alertIdOf, headerSubtitle } from './alertDisplay';
 import { AlertCenterState } from './alertCenterState';
 import { AlertRow } from './AlertRow';
 
-const TAB_BAR_HEIGHT = 64;
-
-/** The "提醒" tab; `active` while it is the tab shown. */
-export function AlertCenterScreen({ active }: { active: boolean }) {
+/** The "提醒" tab; its notices sit above the tab bar by the shell's lift. */
+export function AlertCenterScreen() {
   const app = useApp();
   const notices = useNotice();
-  const insets = useSafeAreaInsets();
   const [state] = useState(() => new AlertCenterState(app, notices));
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Its notices (a failed "全部已读") sit above the tab bar.
-  useNoticeLift(TAB_BAR_HEIGHT + insets.bottom, active);
   return <AlertCenterView state={state} />;
 }
 

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../lib/json';
 import { ACCENT, toneColors } from '../ui/palette';
 import { Chevron } from '../ui/rowParts';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { alertRowDisplay } from './alertDisplay';
 
@@ -55,10 +56,13 @@ export const AlertRow = memo(function AlertRow({ alert, pinned, divided, onOpen 
         )}
         <Text style={[styles.time, { color: row.fresh ? ACCENT : muted }]}>{row.timeLine}</Text>
       </View>
-      {row.unread && (
-        <View style={[styles.dot, { backgroundColor: ACCENT }]} testID="alert-unread-dot" />
-      )}
-      {row.hasConversation && <Chevron color={muted} />}
+      {/* Fixed slots, so dots line up and texts wrap alike on every row. */}
+      <View style={styles.dotSlot}>
+        {row.unread && (
+          <View style={[styles.dot, { backgroundColor: ACCENT }]} testID="alert-unread-dot" />
+        )}
+      </View>
+      <View style={styles.chevronSlot}>{row.hasConversation && <Chevron color={muted} />}</View>
     </Pressable>
   );
 });
@@ -78,5 +82,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 14.5, lineHeight: 20 },
   body: { fontSize: 13, lineHeight: 19.5 },
   time: { fontSize: 11.5, lineHeight: 16 },
+  dotSlot: { width: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  chevronSlot: { width: 20 },
 });

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
+import { PageBar } from '../app/PageBar';
 import { useNotice } from '../ui/notice';
 import { LinkRow } from '../ui/LinkRow';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { SwitchRow } from '../ui/SwitchRow';
-import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AlertSettingsState } from './alertSettingsState';
 import { kindOn, quietOn, quietTime, type AlertKind, type DevicePrefs } from './devicePrefs';
@@ -139,10 +141,7 @@ export function AlertSettingsView({
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="alert-settings">
-      <Appbar.Header style={{ backgroundColor: roles.surface }}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
-        <Appbar.Content title="提醒设置" titleStyle={APP_BAR_TITLE_STYLE} />
-      </Appbar.Header>
+      <PageBar title="提醒设置" onBack={onBack} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}

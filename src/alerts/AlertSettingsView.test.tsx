@@ -120,7 +120,7 @@ describe('AlertSettingsView', () => {
     expect(screen.getByText('取消')).toBeTruthy();
     expect(screen.getByText('确定')).toBeTruthy();
     // Typed entry: the fields are labelled "时" and "分".
-    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    fireEvent.press(screen.getByLabelText('用键盘输入'));
     expect(screen.getByText('时')).toBeTruthy();
     expect(screen.getByText('分')).toBeTruthy();
     act(() => state.confirmQuietTime({ hours: 24, minutes: 0 }));

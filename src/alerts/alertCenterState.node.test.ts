@@ -2,7 +2,7 @@ import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
 import { nested } from '../testing/hostileJson';
 import { waitFor } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { ALERTS_CACHE_KEY, AlertCenterState, MALFORMED_LIST_MESSAGE } from './alertCenterState';
 
 const NOW = new Date('2026-12-20T02:00:00.000Z');
@@ -29,10 +29,11 @@ const listLoads = () =>
   );
 const readRequests = () => service.log.filter((entry) => entry.path === '/api/notifications/read');
 
+/** Started, with its first load answered (the cache may have ended the loading state before). */
 async function started(): Promise<void> {
   state.start();
+  await app.untilIdle();
   await waitFor(() => !state.isLoading);
-  await settle();
 }
 
 describe('loading', () => {
@@ -41,15 +42,18 @@ describe('loading', () => {
     expect(listLoads().map((entry) => entry.query)).toEqual([{ page_size: '50' }]);
     expect(ids(state.items)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(state.unread).toBe(5);
-    expect(ids((await app.cache.readJson(ALERTS_CACHE_KEY)) as JsonMap[])).toEqual(
-      ids(state.items),
-    );
+    // The cache is written without waiting for it.
+    const cached = async () => (await app.cache.readJson(ALERTS_CACHE_KEY)) as JsonMap[] | null;
+    await waitFor(async () => (await cached()) !== null);
+    expect(ids((await cached()) ?? [])).toEqual(ids(state.items));
   });
 
   it('without network shows the cached list and no error', async () => {
     await app.cache.writeJson(ALERTS_CACHE_KEY, [{ id: 1, title: '旧的' }, 'junk']);
     service.addFault({ path: '/api/notifications', drop: true });
     await started();
+    // The failed load may beat the cache read: the cache then still fills the empty list.
+    await waitFor(() => state.items.length > 0);
     expect(state.items).toEqual([{ id: 1, title: '旧的' }]);
     expect(state.errorMessage).toBeNull();
   });
@@ -120,8 +124,7 @@ describe('live events and hints', () => {
     app.realtime.events.send({ type: 'message.created', data: {} });
     app.refreshHints.send('push');
     app.refreshHints.send('resume');
-    await waitFor(() => listLoads().length >= 4);
-    await settle();
+    await app.untilIdle();
     expect(listLoads()).toHaveLength(4);
   });
 
@@ -165,22 +168,26 @@ describe('openAlert', () => {
 
   it('a failed mark-read is silent and the row stays read', async () => {
     service.addFault({ path: '/api/notifications/read', status: 503 });
+    app.sent.length = 0;
     await state.openAlert(state.items[3] as JsonMap);
-    await settle();
+    // The mark-read is not awaited: its refused answer has arrived once the client is idle.
+    await app.untilIdle();
+    expect(app.sent).toContain('POST /api/notifications/read');
+    expect(app.sent).not.toContain('GET /api/client/account');
     expect(state.items[3]?.read).toBe(true);
     expect(notices).toEqual([]);
-    expect(service.log.some((entry) => entry.path === '/api/client/account')).toBe(false);
   });
 
   it('a read alert opens its conversation without a request; without one it does nothing', async () => {
     service.clearLog();
     const read = state.items.find((item) => item.id === 5) as JsonMap;
     const notice = state.items.find((item) => item.id === 3) as JsonMap;
+    app.sent.length = 0;
     await state.openAlert(read);
     await state.openAlert(notice);
-    await settle();
+    await app.untilIdle();
     expect(app.navigatorCalls).toEqual(['open:c106']);
-    expect(service.log).toEqual([]);
+    expect(app.sent).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import { waitFor } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { notificationIdFor } from './notificationId';
 
 const EXTRA = 'cn.jpush.android.EXTRA';
@@ -126,14 +126,16 @@ describe('clearing', () => {
   });
 
   it('"clear" without ids reconciles, then hints "cleared"; other actions do nothing', async () => {
+    app.sent.length = 0;
     bridge().emitMessage({ extras: { action: 'refresh', ids: '12' } });
     bridge().emitMessage({ extras: { action: 'CLEAR' } });
-    await settle();
-    expect(hints).toEqual([]);
     bridge().emitMessage({ extras: { action: 'clear' } });
+    // Handled in order: anything the first two started has been sent by the time the third hints.
     await waitFor(() => hints.length > 0);
+    await app.untilIdle();
+    expect(app.sent).toEqual(['GET /api/notifications']);
     expect(reconciliations()).toHaveLength(1);
-    expect(hints).toEqual(['cleared']);
+    expect([hints, removedPushIds()]).toEqual([['cleared'], []]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { normalizePrefs } from './devicePrefs';
 import { PushRegistration } from './pushRegistration';
 
@@ -133,11 +133,12 @@ describe('registerDevice', () => {
     bridge().setRegistrationId('late');
     await registration.startPushAndRegister();
     await waitFor(() => timers.pending().length === 1);
+    app.sent.length = 0;
     await registration.unregisterDevice();
-    await settle(20);
+    await app.untilIdle();
     expect(timers.pending()).toHaveLength(0);
-    expect(devicePosts()).toEqual([]);
-    expect(deletes()).toEqual([]);
+    expect(app.sent).toEqual([]);
+    expect([devicePosts(), deletes()]).toEqual([[], []]);
   });
 
   it('a new sign-in’s registration ends one still waiting, so one record is made', async () => {

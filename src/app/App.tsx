@@ -1,17 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { readAppConfig } from '../config/appConfig';
 import { drawingFaultStack } from '../maintenance/crashSink';
 import { createPlatform } from '../platform/createPlatform';
 import { AppFrame } from './AppFrame';
+import { BrokenPackagePage } from './BrokenPackagePage';
 import { createFrame, rebuildFrame, type Frame } from './frame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
 import { createApp, type AppServices } from './createApp';
 
-export const BROKEN_PACKAGE_TEXT = '安装包已损坏，请重新安装 Tovalin';
+export { BROKEN_PACKAGE_TEXT } from './BrokenPackagePage';
 
 /** The start-up sequence; a setting or platform that cannot be read rejects rather than throws. */
 export function startUp(): Promise<AppServices> {
@@ -42,14 +42,7 @@ export default function App() {
     if (frame !== null) setFrame(await rebuildFrame(frame));
   }, [frame]);
 
-  if (broken) {
-    // Only a damaged package lacks its trust bundle or settings.
-    return (
-      <View style={styles.page}>
-        <Text style={styles.text}>{BROKEN_PACKAGE_TEXT}</Text>
-      </View>
-    );
-  }
+  if (broken) return <BrokenPackagePage />;
   return (
     <ErrorBoundary onError={reportCrash} onRestart={restart}>
       <StatusBar style="auto" />
@@ -57,8 +50,3 @@ export default function App() {
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, textAlign: 'center' },
-});

@@ -3,8 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { AppContext } from './appContext';
 import type { AppServices } from './createApp';
 import type { Frame } from './frame';
 import { useLifecycle } from './lifecycle';
+import { LockLayer, QuestionsRefused } from './LockLayer';
 import { LockScreen } from './LockScreen';
 import { PAGE_NAMES, PAGES, type PageName, type PageParams, type PageSpec } from './pages';
 import type { RootStackParams } from './rootNavigator';
@@ -46,49 +46,17 @@ function PageHost<K extends PageName>({
   return <Page params={params as unknown as PageParams[K]} close={close} />;
 }
 
-function isCovered(app: AppServices, gate: SessionGate): boolean {
+/** The lock covers the app while it is locked and signed in. */
+function useCovered(app: AppServices, gate: SessionGate): boolean {
+  useModel(app.appLock);
+  useModel(gate);
   return app.appLock.locked && gate.state === 'signedIn';
-}
-
-/** The lock screen's place above every page; empty while nothing is locked. */
-function LockOverlay({ app, gate }: { app: AppServices; gate: SessionGate }) {
-  useModel(app.appLock);
-  useModel(gate);
-  if (!isCovered(app, gate)) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} testID="lock-overlay">
-      <LockScreen signOut={gate.signOut} />
-    </View>
-  );
-}
-
-/** What the lock covers is also hidden from screen readers, which could otherwise reach it. */
-function Covered({
-  app,
-  gate,
-  children,
-}: {
-  app: AppServices;
-  gate: SessionGate;
-  children: ReactNode;
-}) {
-  useModel(app.appLock);
-  useModel(gate);
-  const covered = isCovered(app, gate);
-  return (
-    <View
-      style={styles.fill}
-      accessibilityElementsHidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
-      {children}
-    </View>
-  );
 }
 
 export function AppFrame({ frame }: { frame: Frame }) {
   const { app, gate, root } = frame;
   const theme = useAppTheme();
+  const covered = useCovered(app, gate);
 
   useEffect(() => {
     void gate.init((task) => requestAnimationFrame(() => task()));
@@ -98,10 +66,11 @@ export function AppFrame({ frame }: { frame: Frame }) {
   return (
     <AppContext.Provider value={app}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme.paper}>
-          <NoticeHost>
-            <ConfirmDialogHost>
-              <Covered app={app} gate={gate}>
+        <LockLayer covered={covered} lockScreen={<LockScreen signOut={gate.signOut} />}>
+          <PaperProvider theme={theme.paper}>
+            <NoticeHost>
+              <ConfirmDialogHost>
+                <QuestionsRefused covered={covered} />
                 <NavigationContainer
                   // The container ref object is handed over, not read: nothing touches `.current` here.
                   // eslint-disable-next-line react-hooks/refs
@@ -118,15 +87,12 @@ export function AppFrame({ frame }: { frame: Frame }) {
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>
-              </Covered>
-              <ThemeTransition scheme={theme.scheme} />
-              <LockOverlay app={app} gate={gate} />
-            </ConfirmDialogHost>
-          </NoticeHost>
-        </PaperProvider>
+              </ConfirmDialogHost>
+            </NoticeHost>
+          </PaperProvider>
+        </LockLayer>
+        <ThemeTransition scheme={theme.scheme} />
       </SafeAreaProvider>
     </AppContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_FAMILY, useAppTheme } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { useAppTheme } from '../ui/theme';
 import { badgeText } from './badgeCounts';
 import { TABS } from './tabs';
 
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: FONT_FAMILY, fontSize: 12 },
+  label: { fontSize: 12 },
   badge: {
     position: 'absolute',
     top: -2,
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: FONT_FAMILY, color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MePage } from '../account/MePage';
 import { AlertCenterScreen } from '../alerts/AlertCenterScreen';
@@ -47,28 +48,17 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
-      <View style={styles.stack}>
-        {/* A tab once mounted stays, so it keeps its state and scroll. */}
-        {TABS.map(
-          (tab, index) =>
-            (allTabs || index === shell.currentTab) && (
-              <View
-                key={tab.label}
-                style={[StyleSheet.absoluteFill, index !== shell.currentTab && styles.hidden]}
-                accessibilityElementsHidden={index !== shell.currentTab}
-                importantForAccessibility={
-                  index === shell.currentTab ? 'auto' : 'no-hide-descendants'
-                }
-              >
-                {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
-                {index === 1 && <AlertCenterScreen active={shell.currentTab === 1} />}
-                {index === 2 && <KnowledgeScreen />}
-                {index === 3 && <DashboardScreen />}
-                {index === 4 && <MePage signOut={signOut} />}
-              </View>
-            ),
+      <TabPages currentTab={shell.currentTab} allMounted={allTabs}>
+        {(index) => (
+          <>
+            {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
+            {index === 1 && <AlertCenterScreen />}
+            {index === 2 && <KnowledgeScreen />}
+            {index === 3 && <DashboardScreen />}
+            {index === 4 && <MePage signOut={signOut} />}
+          </>
         )}
-      </View>
+      </TabPages>
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar
           currentTab={shell.currentTab}
@@ -89,8 +79,45 @@ function afterNextPaint(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
 }
 
+/**
+ * The tab pages, below the status bar (the app runs edge-to-edge, and a tab page has no app bar
+ * to take the inset). The current one is always mounted, the others once `allMounted`; a page
+ * once mounted stays, so it keeps its state and scroll. Only the current one is shown and
+ * reachable by a screen reader.
+ */
+export function TabPages({
+  currentTab,
+  allMounted = true,
+  children,
+}: {
+  currentTab: number;
+  allMounted?: boolean;
+  children: (index: number) => ReactNode;
+}) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.stack, { paddingTop: top }]} testID="tab-pages">
+      {TABS.map(
+        (tab, index) =>
+          (allMounted || index === currentTab) && (
+            <View
+              key={tab.label}
+              style={[styles.tab, index !== currentTab && styles.hidden]}
+              accessibilityElementsHidden={index !== currentTab}
+              importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-page-${index}`}
+            >
+              {children(index)}
+            </View>
+          ),
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
+  tab: { flex: 1 },
   hidden: { display: 'none' },
 });

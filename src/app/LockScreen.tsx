@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, Image, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { useConfirm, type ConfirmDialog } from '../ui/confirmDialog';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { useApp } from './appContext';
@@ -23,23 +23,7 @@ export function LockScreen({ signOut }: { signOut: () => Promise<void> }) {
     };
   }, [model]);
   useLifecycle(useCallback((lifecycle) => model.onLifecycle(lifecycle), [model]));
-  useRefusedQuestions(useConfirm());
   return <LockScreenView model={model} />;
-}
-
-/**
- * Dialogs draw above every page, the lock included: while locked, any question
- * open or asked is answered no, so nothing can be confirmed behind the lock.
- */
-function useRefusedQuestions(dialog: ConfirmDialog): void {
-  useEffect(() => {
-    const refuse = () => {
-      const open = dialog.current;
-      if (open !== null) dialog.answer(open.id, false);
-    };
-    refuse();
-    return dialog.subscribe(refuse);
-  }, [dialog]);
 }
 
 export function LockScreenView({ model }: { model: LockScreenState }) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { BACK_LABEL } from '../ui/labels';
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 
 /**
@@ -19,7 +20,7 @@ export function PageBar({
   const { palette, roles } = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: roles.surface }}>
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="返回" />
+      <Appbar.BackAction onPress={onBack} accessibilityLabel={BACK_LABEL} />
       <Appbar.Content
         title={title}
         titleStyle={[APP_BAR_TITLE_STYLE, { color: palette.primaryText }]}

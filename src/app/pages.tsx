@@ -32,6 +32,8 @@ export interface PageProps<K extends PageName> {
 
 export interface PageSpec<K extends PageName> {
   options?: NativeStackNavigationOptions;
+  /** Once shown it stays on top: no page is pushed over it (the required update). */
+  final?: boolean;
   load(): ComponentType<PageProps<K>>;
 }
 
@@ -80,8 +82,9 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
   },
   // The required update cannot be left: no gesture, no header back (the page
-  // itself refuses Android back and any removal).
+  // itself refuses Android back and any removal), and nothing is pushed over it.
   UpdateGate: {
+    final: true,
     options: {
       gestureEnabled: false,
       headerShown: false,
@@ -105,4 +108,8 @@ export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
 
 export function isPageBuilt(name: PageName): boolean {
   return PAGES[name] !== undefined;
+}
+
+export function isFinalPage(name: PageName): boolean {
+  return PAGES[name]?.final === true;
 }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { isPageBuilt, type PageName, type PageParams } from './pages';
+import { isFinalPage, isPageBuilt, type PageName, type PageParams } from './pages';
 import type { RootNavigator } from './navigationHandle';
 
 /** Every page carries the key its opener awaits; the root carries nothing. */
@@ -11,16 +11,20 @@ export type RootStackParams = { Root: undefined } & {
 /**
  * The root navigator behind the app-wide handle. A pushed page answers its
  * opener once: with the result it closes with, or null when it goes away any
- * other way (back, a swipe, the session ending).
+ * other way (back, a swipe, the session ending). While a final page is up (the
+ * required update), nothing is pushed over it: an opener is answered null at once.
  */
 export function createRootNavigator() {
   const ref = createNavigationContainerRef<RootStackParams>();
   const waiters = new Map<number, (result: unknown) => void>();
+  // Kept here rather than read from the navigation state, which a push updates only later.
+  const finalKeys = new Set<number>();
   let nextKey = 1;
 
   function openPage<K extends PageName>(name: K, params: PageParams[K]): Promise<unknown> {
-    if (!ref.isReady() || !isPageBuilt(name)) return Promise.resolve(null);
+    if (!ref.isReady() || !isPageBuilt(name) || finalKeys.size > 0) return Promise.resolve(null);
     const resultKey = nextKey++;
+    if (isFinalPage(name)) finalKeys.add(resultKey);
     return new Promise((resolve) => {
       waiters.set(resultKey, resolve);
       // The params are exactly the page's own plus its key; the route table's typing cannot follow K.
@@ -42,6 +46,7 @@ export function createRootNavigator() {
   function finishPage(resultKey: number, result: unknown): void {
     const waiter = waiters.get(resultKey);
     waiters.delete(resultKey);
+    finalKeys.delete(resultKey);
     waiter?.(result);
   }
 

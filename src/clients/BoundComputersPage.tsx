@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { PageBar } from '../app/PageBar';
@@ -11,6 +11,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { BAD_FOREGROUND, toneColors } from '../ui/palette';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { BoundComputersState } from './boundComputersState';

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { Fragment, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { PageBar } from '../app/PageBar';
@@ -14,6 +14,7 @@ import { stylesPerScheme } from '../ui/schemeStyles';
 import { useNotice } from '../ui/notice';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { CustomerGroupsState } from './customerGroupsState';

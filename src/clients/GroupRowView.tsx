@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { ACCENT, PALETTES, type ColorScheme } from '../ui/palette';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { FONT_FAMILY } from '../ui/theme';
 import { groupRow, type GroupKind } from './groupDisplay';
@@ -90,18 +91,18 @@ export const GroupRowView = memo(function GroupRowView({
         testID={`group-${row.key}-log`}
       >
         <View style={layout.texts}>
-          <Text
+          <PlainText
             style={row.ignored ? styles.ignoredName : styles.name}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
             {row.name}
-          </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          </PlainText>
+          <PlainText style={styles.detail} numberOfLines={1}>
             {row.detail}
-          </Text>
+          </PlainText>
         </View>
-        <Text style={layout.link}>群聊记录</Text>
+        <PlainText style={layout.link}>群聊记录</PlainText>
         <MaterialCommunityIcons
           name="chevron-right"
           size={18}
@@ -119,7 +120,9 @@ export const GroupRowView = memo(function GroupRowView({
           testID={`group-${row.key}-kind`}
         />
         <View style={layout.grow} />
-        <Text style={row.ignored ? styles.ignoredAutoLabel : styles.autoLabel}>自动回复</Text>
+        <PlainText style={row.ignored ? styles.ignoredAutoLabel : styles.autoLabel}>
+          自动回复
+        </PlainText>
         <Switch
           value={row.autoSend}
           disabled={row.ignored || !usable}

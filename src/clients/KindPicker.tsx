@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { DialogSurface } from '../ui/DialogFrame';
 import { PALETTES, THEME_ROLES, type ColorScheme } from '../ui/palette';
+import { Text } from '../ui/Text';
 import { KIND_LABELS, KINDS, type GroupKind } from './groupDisplay';
 
 /**
@@ -44,37 +46,31 @@ export function KindPicker({
         {KIND_LABELS[value]}
       </Button>
       {open && (
-        <Portal>
-          <Dialog
-            visible
-            onDismiss={() => setOpen(false)}
-            style={[styles.dialog, { backgroundColor: palette.surface }]}
-          >
-            <View style={styles.choices}>
-              {KINDS.map((kind) => (
-                <Pressable
-                  key={kind}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: kind === value }}
-                  android_ripple={{ color: palette.border }}
-                  onPress={() => {
-                    setOpen(false);
-                    onPick(kind);
-                  }}
-                  style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-                  testID={testID === undefined ? undefined : `${testID}-${kind}`}
-                >
-                  <Text style={[styles.label, { color: palette.primaryText }]}>
-                    {KIND_LABELS[kind]}
-                  </Text>
-                  {kind === value && (
-                    <MaterialCommunityIcons name="check" size={20} color={roles.accent} />
-                  )}
-                </Pressable>
-              ))}
-            </View>
-          </Dialog>
-        </Portal>
+        <DialogSurface visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <View style={styles.choices}>
+            {KINDS.map((kind) => (
+              <Pressable
+                key={kind}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: kind === value }}
+                android_ripple={{ color: palette.border }}
+                onPress={() => {
+                  setOpen(false);
+                  onPick(kind);
+                }}
+                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+                testID={testID === undefined ? undefined : `${testID}-${kind}`}
+              >
+                <Text style={[styles.label, { color: palette.primaryText }]}>
+                  {KIND_LABELS[kind]}
+                </Text>
+                {kind === value && (
+                  <MaterialCommunityIcons name="check" size={20} color={roles.accent} />
+                )}
+              </Pressable>
+            ))}
+          </View>
+        </DialogSurface>
       )}
     </>
   );

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { PALETTES, type ColorScheme } from '../ui/palette';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { TagChipView } from '../ui/TagChip';
 import { FONT_FAMILY } from '../ui/theme';
@@ -57,16 +58,16 @@ export const LogEntryRow = memo(function LogEntryRow({
   return (
     <View style={styles.entry}>
       <View style={layout.headerLine}>
-        <Text style={styles.header} numberOfLines={1}>
+        <PlainText style={styles.header} numberOfLines={1}>
           {view.header}
-        </Text>
+        </PlainText>
         <TagChipView label={view.tag.label} tone={view.tag.tone} scheme={scheme} />
       </View>
-      <Text selectable style={styles.text}>
+      <PlainText selectable style={styles.text}>
         {view.text}
-      </Text>
-      {view.reply !== null && <Text style={styles.reply}>{view.reply}</Text>}
-      {view.why !== null && <Text style={styles.why}>{view.why}</Text>}
+      </PlainText>
+      {view.reply !== null && <PlainText style={styles.reply}>{view.reply}</PlainText>}
+      {view.why !== null && <PlainText style={styles.why}>{view.why}</PlainText>}
       {view.send !== null && (
         <Button
           mode="text"

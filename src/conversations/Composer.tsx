@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
+// A bare field, grown line by line; it sets the app's font list itself.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { StyleSheet, TextInput, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../lib/json';
 import { useKeyboardOverlap } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
+import { Text } from '../ui/Text';
 import { FONT_FAMILY, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import type { ConversationActions } from './conversationActions';

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewProps,
 } from 'react-native';
-import { ActivityIndicator, Searchbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import type { BadgeCounts } from '../app/badgeCounts';
@@ -18,6 +18,7 @@ import { idText } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
+import { SearchField } from '../ui/SearchField';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ConversationListState } from './conversationListState';
@@ -53,7 +54,7 @@ export function ConversationListScreen({
   const [list] = useState(() => new ConversationListState(app, notices));
   const [started] = useState(() => onStarted);
   useEffect(() => {
-    void list.start().then(() => started?.());
+    void list.start().finally(() => started?.());
     return () => list.dispose();
   }, [list, started]);
   const open = useCallback(
@@ -73,7 +74,7 @@ export function ConversationListView({
   badgeCounts: BadgeCounts;
   onOpen: (id: string) => void;
 }) {
-  const { roles, palette, scheme } = useAppTheme();
+  const { roles, scheme } = useAppTheme();
   const [boxText, setBoxText] = useState('');
   const [pulling, setPulling] = useState(false);
   useModel(list);
@@ -93,21 +94,14 @@ export function ConversationListView({
   const header = (
     <View>
       <PageHeader title="对话" subtitle={listSubtitle(badgeCounts.pendingCount)} />
-      <Searchbar
+      <SearchField
         placeholder="搜索客户名字"
         value={boxText}
         onChangeText={(text) => {
           setBoxText(text);
           list.searchChanged(text);
         }}
-        returnKeyType="search"
-        // Typed text reads as text, the hint as a hint (Paper draws both muted).
-        placeholderTextColor={palette.mutedText}
-        iconColor={palette.mutedText}
-        style={[styles.search, { backgroundColor: roles.surface }]}
-        inputStyle={[styles.searchInput, { color: palette.primaryText }]}
-        searchAccessibilityLabel="搜索"
-        clearAccessibilityLabel="清除"
+        style={styles.search}
         testID="conversation-search"
       />
       <FilterChips selected={list.filter} onSelect={(filter) => list.selectFilter(filter)} />
@@ -147,8 +141,7 @@ export function ConversationListView({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  search: { marginHorizontal: 16, marginTop: 4, elevation: 0, height: 44 },
-  searchInput: { minHeight: 44, fontSize: 15 },
+  search: { marginHorizontal: 16, marginTop: 4 },
   spinner: { marginTop: 48 },
   footer: { height: 24 },
 });

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type PressableStateCallbackType,
   type TextStyle,
@@ -11,6 +10,7 @@ import {
 
 import type { JsonMap } from '../lib/json';
 import { PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { TagChipView } from '../ui/TagChip';
 import { FONT_FAMILY } from '../ui/theme';
@@ -94,13 +94,13 @@ export const ConversationRow = memo(function ConversationRow({
       onPress={() => row.id !== null && onOpen(row.id)}
       style={rowStyle}
     >
-      <Text style={ok ? styles.okAvatar : styles.blueAvatar}>{row.avatarLetter}</Text>
+      <PlainText style={ok ? styles.okAvatar : styles.blueAvatar}>{row.avatarLetter}</PlainText>
       <View style={styles.text}>
         <View style={layout.line}>
-          <Text style={styles.name} numberOfLines={1}>
+          <PlainText style={styles.name} numberOfLines={1}>
             {row.name}
-          </Text>
-          <Text style={styles.time}>{formatShortTime(row.lastMessageAt)}</Text>
+          </PlainText>
+          <PlainText style={styles.time}>{formatShortTime(row.lastMessageAt)}</PlainText>
         </View>
         {/* Nothing to say on the second line: the name alone, centred in the row. */}
         {(row.flagLabel !== null || row.preview !== '') && (
@@ -108,9 +108,9 @@ export const ConversationRow = memo(function ConversationRow({
             {row.flagLabel !== null && (
               <TagChipView label={row.flagLabel} tone="warn" scheme={scheme} />
             )}
-            <Text style={styles.preview} numberOfLines={1}>
+            <PlainText style={styles.preview} numberOfLines={1}>
               {row.preview}
-            </Text>
+            </PlainText>
           </View>
         )}
       </View>

@@ -9,17 +9,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { idText, type JsonMap } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { CLOSE_LABEL } from '../ui/labels';
 import { animationMs, useReducedMotion } from '../ui/motion';
 import { useNotice } from '../ui/notice';
 import { toneColors } from '../ui/palette';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import {
@@ -225,7 +227,7 @@ export function ConversationView({
               onDismiss={closeMenu}
               // Below the button, so the title and the status chip stay in sight.
               anchorPosition="bottom"
-              overlayAccessibilityLabel="关闭菜单"
+              overlayAccessibilityLabel={CLOSE_LABEL}
               contentStyle={[
                 styles.menu,
                 { backgroundColor: palette.surface, borderColor: palette.border },

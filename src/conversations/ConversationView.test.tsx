@@ -184,7 +184,7 @@ describe('ConversationView', () => {
     await settleAnimations();
     expect(screen.getByText('协作模式（AI 回复前可拦下）')).toBeTruthy();
     // The backdrop sits beside the menu, which is modal, so it counts as hidden.
-    expect(screen.getByLabelText('关闭菜单', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('关闭', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('标记解决'));
     expect(changeMode).toHaveBeenCalledWith('resolved', '已标记解决');
     await settleAnimations();
@@ -193,7 +193,7 @@ describe('ConversationView', () => {
     // Opened again while its closing animation still runs.
     fireEvent.press(screen.getByLabelText('更多'));
     await settleAnimations(10);
-    fireEvent.press(screen.getByLabelText('关闭菜单', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
     await settleAnimations(10);
     fireEvent.press(screen.getByLabelText('更多'));
     await settleAnimations();

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
 import { ACCENT, BAD_FOREGROUND, PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { FONT_FAMILY } from '../ui/theme';
 import { bubbleText, deliveryFailed, metaLine, roleOf } from './messageDisplay';
@@ -84,13 +85,13 @@ export const MessageBubble = memo(function MessageBubble({
           held && layout.held,
         ]}
       >
-        <Text selectable style={role === 'human' ? styles.humanText : styles.text}>
+        <PlainText selectable style={role === 'human' ? styles.humanText : styles.text}>
           {bubbleText(message)}
-        </Text>
+        </PlainText>
       </View>
-      <Text style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
+      <PlainText style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
         {metaLine(message)}
-      </Text>
+      </PlainText>
       {secondsLeft >= 1 && (
         <Button
           mode="outlined"
@@ -106,7 +107,7 @@ export const MessageBubble = memo(function MessageBubble({
       )}
       {canMarkWrong &&
         (readText(message, 'feedback', '') === 'wrong' ? (
-          <Text style={layout.marked}>已标记答错</Text>
+          <PlainText style={layout.marked}>已标记答错</PlainText>
         ) : (
           <Button compact style={layout.action} onPress={() => onWrong(message)}>
             答错了

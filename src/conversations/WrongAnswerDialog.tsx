@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { DialogFrame } from '../ui/DialogFrame';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { WrongAnswer } from './conversationActions';
 import { bubbleText } from './messageDisplay';

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Chevron, rowStyles, TappableRow } from '../ui/rowParts';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { SwitchRow } from '../ui/SwitchRow';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import {
   GROUPS_LABEL,
@@ -33,10 +33,7 @@ function ChannelRow({ label, value }: { label: string; value: ChannelValue | str
       {typeof value === 'string' ? (
         <ValueText text={value} />
       ) : value.kind === 'chip' ? (
-        // The chip aligns itself to the top; its own box centres it in the row.
-        <View>
-          <TagChip label={value.chip.label} tone={value.chip.tone} />
-        </View>
+        <TagChip label={value.chip.label} tone={value.chip.tone} />
       ) : (
         <ValueText text={value.text} />
       )}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { PlanDisplay } from './dashboardDisplay';
 
@@ -15,9 +15,7 @@ export function PlanCard({ plan }: { plan: PlanDisplay }) {
           <Text style={[styles.title, { color: palette.primaryText }]} numberOfLines={1}>
             {plan.title}
           </Text>
-          <View>
-            <TagChip label={plan.chip.label} tone={plan.chip.tone} />
-          </View>
+          <TagChip label={plan.chip.label} tone={plan.chip.tone} />
         </View>
         {plan.detail !== null && (
           <Text style={[styles.detail, { color: palette.mutedText }]}>{plan.detail}</Text>

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { toneColors } from '../ui/palette';
 import { rowStyles, TappableRow } from '../ui/rowParts';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { QuestionRow } from './dashboardDisplay';
 import { RowDivider } from './RowDivider';

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { toneColors } from '../ui/palette';
 import { Chevron, TappableRow } from '../ui/rowParts';
 import { SurfaceCard } from '../ui/SurfaceCard';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { SELF_CHECK_TITLE } from './selfCheckDisplay';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { PageBar } from '../app/PageBar';
@@ -8,6 +8,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { toneColors } from '../ui/palette';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { RowDivider } from './RowDivider';

@@ -1,11 +1,12 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { toneColors } from '../ui/palette';
 import { rowStyles } from '../ui/rowParts';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { NO_SITES_TEXT, revokeButtonText, type SiteKind, type SiteRow } from './channelsDisplay';
 import { RowDivider } from './RowDivider';

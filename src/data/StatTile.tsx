@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { toneColors } from '../ui/palette';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { Tile } from './dashboardDisplay';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { toneColors } from '../ui/palette';
 import { SectionTitle } from '../ui/SectionTitle';
 import { SurfaceCard } from '../ui/SurfaceCard';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { TrendColumn } from './dashboardDisplay';
 

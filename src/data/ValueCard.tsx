@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { SectionTitle } from '../ui/SectionTitle';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { valueTitle, type Tile } from './dashboardDisplay';
 import { TileGrid } from './StatTile';

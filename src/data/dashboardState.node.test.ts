@@ -1,7 +1,7 @@
 import type { DevService } from '../../devservice/server';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { waitFor } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { DashboardState, NO_ACCOUNT_TEXT, REVOKED_NOTICE } from './dashboardState';
 
 const ACCOUNT = '/api/client/account';
@@ -211,11 +211,12 @@ describe('revoking a site link', () => {
       show: (message) => notices.push(message),
       ask: () => new Promise<boolean>((resolve) => (answer = resolve)),
     });
+    app.sent.length = 0;
     const revoke = late.revokeSite('newapi', 'NewAPI 站点');
     late.dispose();
     answer(true);
     await revoke;
-    await settle(20);
-    expect(service.log.filter((entry) => entry.method === 'DELETE')).toEqual([]);
+    // The decision is made by the time the revoke resolves: a DELETE would have been sent.
+    expect(app.sent).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { PALETTES, type ColorScheme } from '../ui/palette';
 import { Chevron } from '../ui/rowParts';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { TagChipView } from '../ui/TagChip';
 import { FONT_FAMILY } from '../ui/theme';
@@ -85,12 +86,12 @@ export const DocumentRow = memo(function DocumentRow({
       >
         {!first && <View style={styles.divider} />}
         <View style={layout.texts}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <PlainText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {row.title}
-          </Text>
-          <Text style={styles.meta} numberOfLines={1}>
+          </PlainText>
+          <PlainText style={styles.meta} numberOfLines={1}>
             {row.meta}
-          </Text>
+          </PlainText>
         </View>
         {/* The chip aligns itself to the top; its own box centres it in the row. */}
         <View>

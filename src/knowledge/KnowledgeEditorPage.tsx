@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import type { PageProps } from '../app/pages';
 import { useConfirm } from '../ui/confirmDialog';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { KnowledgeEditorState } from './knowledgeEditorState';

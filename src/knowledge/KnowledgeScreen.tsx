@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Searchbar, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
 import { idText, type JsonMap } from '../lib/json';
@@ -9,6 +9,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
+import { SearchField } from '../ui/SearchField';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { DocumentRow } from './DocumentRow';
@@ -36,7 +37,7 @@ export function KnowledgeScreen() {
 /** Draws the knowledge model; the screen above owns it. */
 export function KnowledgeView({ state }: { state: KnowledgeState }) {
   useModel(state);
-  const { roles, palette, scheme } = useAppTheme();
+  const { roles, scheme } = useAppTheme();
   const [boxText, setBoxText] = useState('');
   const [pulling, setPulling] = useState(false);
 
@@ -111,17 +112,14 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
       />
       {state.tab === 'docs' && (
         <View style={styles.searchRow}>
-          <Searchbar
+          <SearchField
             placeholder="搜索标题或内容"
             value={boxText}
             onChangeText={(text) => {
               setBoxText(text);
               state.searchChanged(text);
             }}
-            returnKeyType="search"
-            placeholderTextColor={palette.mutedText}
-            style={[styles.search, { backgroundColor: roles.surface }]}
-            inputStyle={styles.searchInput}
+            style={styles.search}
             testID="knowledge-search"
           />
           <Button
@@ -181,8 +179,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 12,
   },
-  search: { flex: 1, elevation: 0, height: 44 },
-  searchInput: { minHeight: 44, fontSize: 15 },
+  search: { flex: 1 },
   spinner: { marginTop: 48 },
   footer: { height: 24 },
 });

@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
 import { PALETTES, toneColors, type ColorScheme } from '../ui/palette';
+import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { FONT_FAMILY, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -59,7 +60,7 @@ const BubbleRow = memo(function BubbleRow({
         style={[bubble.fromOperator ? styles.operator : styles.ai, widthLimit]}
         testID={bubble.fromOperator ? 'bubble-operator' : 'bubble-ai'}
       >
-        <Text style={styles.text}>{bubble.text}</Text>
+        <PlainText style={styles.text}>{bubble.text}</PlainText>
       </View>
     </View>
   );

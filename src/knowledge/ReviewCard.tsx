@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonMap } from '../lib/json';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { TagChip } from '../ui/TagChip';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { reviewCard } from './knowledgeDisplay';
 

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { CLOSE_LABEL } from '../ui/labels';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
 
@@ -31,6 +33,7 @@ export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetP
       <Modal
         visible={edit !== null}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={CLOSE_LABEL}
         style={styles.screen}
         contentContainerStyle={styles.screenContent}
         testID="review-edit-sheet"

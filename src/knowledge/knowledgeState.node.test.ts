@@ -1,6 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
-import { settle, signedInHarness, type TestApp } from '../testing/testApp';
+import { signedInHarness, type TestApp } from '../testing/testApp';
 import { knowledgeBody, knowledgeSubtitle, NO_DOCS_TEXT, NO_MATCH_TEXT } from './knowledgeDisplay';
 import { KnowledgeState } from './knowledgeState';
 
@@ -113,11 +113,11 @@ describe('KnowledgeState loads', () => {
 
   it('switching segments reloads nothing', async () => {
     await state.loadKnowledge();
-    service.clearLog();
+    app.sent.length = 0;
     state.selectTab('reviews');
     state.selectTab('docs');
-    await settle(30);
-    expect(service.log).toEqual([]);
+    await app.untilIdle();
+    expect([app.sent, timers.pending()]).toEqual([[], []]);
   });
 });
 
@@ -136,8 +136,8 @@ describe('KnowledgeState reviews', () => {
     state.editReview(review);
     expect(state.editing).toMatchObject({ question: '能补做吗？', answer: '可以' });
     state.dismissEdit();
-    await settle(30);
-    expect([state.editing, service.log, notices]).toEqual([null, [], []]);
+    await app.untilIdle();
+    expect([state.editing, app.sent, notices]).toEqual([null, [], []]);
 
     state.editReview(review);
     await state.confirmEdit('  外卖洒了能补做吗？ \n', '\n可以补做一杯。\n第二行\n\n');

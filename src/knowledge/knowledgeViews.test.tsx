@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Dimensions } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { NavigationHandle } from '../app/navigationHandle';
 import { offlineServices } from '../testing/offlineServices';
 import { backgroundOf } from '../testing/viewQueries';
 import { NoticeHost } from '../ui/notice';
-import { toneColors } from '../ui/palette';
+import { PALETTES, toneColors } from '../ui/palette';
 import { KnowledgeEditorView } from './KnowledgeEditorPage';
 import { KnowledgeEditorState } from './knowledgeEditorState';
 import { KnowledgeView } from './KnowledgeScreen';
@@ -117,6 +117,17 @@ describe('KnowledgeView', () => {
         true,
       ]);
     }
+  });
+
+  it('draws typed search text in the primary colour, the hint muted, and names its icons in Chinese', async () => {
+    const state = loaded(() => undefined);
+    await show(<KnowledgeView state={state} />);
+    const box = screen.getByTestId('knowledge-search');
+    expect(box.props.placeholderTextColor).toBe(PALETTES.light.mutedText);
+    fireEvent.changeText(box, '退款');
+    expect(StyleSheet.flatten(box.props.style).color).toBe(PALETTES.light.primaryText);
+    expect(screen.getByLabelText('搜索')).toBeOnTheScreen();
+    expect(screen.getByLabelText('清除')).toBeOnTheScreen();
   });
 });
 

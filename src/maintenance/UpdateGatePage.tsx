@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../app/appContext';
@@ -9,6 +9,7 @@ import type { AppServices } from '../app/createApp';
 import type { PageProps } from '../app/pages';
 import type { JsonMap } from '../lib/json';
 import { BAD_FOREGROUND } from '../ui/palette';
+import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { PackageTransport } from './packageTransport';

@@ -9,10 +9,20 @@ import {
 import { createApp, type AppServices } from '../app/createApp';
 import type { RootNavigator } from '../app/navigationHandle';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
+import { waitFor } from './manualTimers';
 
 export interface TestApp extends AppServices {
   platform: NodePlatform;
   navigatorCalls: string[];
+  /**
+   * Every request the client has sent, as "METHOD path", recorded when it is sent: a request
+   * that is on its way is here before the service logs it. Tests may empty it.
+   */
+  sent: string[];
+  /** Requests sent and not yet answered (or failed). */
+  readonly inFlight: number;
+  /** Resolves once no request of the client is on its way and what it started has run on. */
+  untilIdle(timeoutMs?: number): Promise<void>;
   signInDirectly(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -37,10 +47,28 @@ export async function createTestApp(service: {
     closeAllPages: () => navigatorCalls.push('closeAll'),
   };
   app.navigation.navigator = navigator;
+  const sent: string[] = [];
+  let inFlight = 0;
+  const transport = app.api.transport;
+  const send = transport.send.bind(transport);
+  transport.send = (request) => {
+    sent.push(`${request.method} ${request.path}`);
+    inFlight++;
+    return send(request).finally(() => inFlight--);
+  };
   return {
     ...app,
     platform,
     navigatorCalls,
+    sent,
+    get inFlight() {
+      return inFlight;
+    },
+    async untilIdle(timeoutMs) {
+      // Work started by the last answers may send more: idle is judged after it has run.
+      await new Promise((resolve) => setImmediate(resolve));
+      await waitFor(() => inFlight === 0, timeoutMs);
+    },
     async signInDirectly() {
       const answer = (await app.api.requestWithoutToken('POST', '/api/auth/login', {
         body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
@@ -53,14 +81,6 @@ export async function createTestApp(service: {
       await platform.dispose();
     },
   };
-}
-
-/**
- * Waits a fixed time, which a busy machine can outlast.
- * @deprecated wait for the condition instead (`waitFor` in manualTimers).
- */
-export async function settle(ms = 50): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export interface SignedInHarness {
@@ -84,6 +104,7 @@ export function signedInHarness(options: DevServiceOptions = {}): SignedInHarnes
     harness.app = await createTestApp(harness.service);
     await harness.app.signInDirectly();
     harness.service.clearLog();
+    harness.app.sent.length = 0;
   });
   afterEach(() => harness.app.dispose());
   return harness;

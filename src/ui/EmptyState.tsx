@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { IconName } from './iconName';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface EmptyStateProps {

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { IconName } from './iconName';
 import { Chevron, rowStyles, TappableRow } from './rowParts';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface InfoRowProps {

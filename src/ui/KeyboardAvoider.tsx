@@ -8,6 +8,7 @@ import {
   type LayoutChangeEvent,
   type LayoutRectangle,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -16,6 +17,8 @@ export interface KeyboardAvoiderProps {
   style?: StyleProp<ViewStyle>;
   /** Distance from the top of the screen to this view, when it does not start there. */
   offset?: number;
+  /** "box-none" for a layer over the screen that only its content may catch taps in. */
+  pointerEvents?: ViewProps['pointerEvents'];
   testID?: string;
 }
 
@@ -49,7 +52,13 @@ export function keyboardOverlap(
  * Android no longer resizes the window for the keyboard, so the view pads its
  * bottom by the keyboard's overlap itself, on every platform (README, "Keyboard").
  */
-export function KeyboardAvoider({ children, style, offset = 0, testID }: KeyboardAvoiderProps) {
+export function KeyboardAvoider({
+  children,
+  style,
+  offset = 0,
+  pointerEvents,
+  testID,
+}: KeyboardAvoiderProps) {
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
   const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
   useEffect(() => {
@@ -72,6 +81,7 @@ export function KeyboardAvoider({ children, style, offset = 0, testID }: Keyboar
       keyboardVerticalOffset={offset}
       style={[styles.fill, style]}
       onLayout={onLayout}
+      pointerEvents={pointerEvents}
       testID={testID}
     >
       <OverlapContext.Provider value={keyboardOverlap(frame, keyboardTop, offset)}>

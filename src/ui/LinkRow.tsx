@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Chevron, rowStyles, TappableRow } from './rowParts';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface LinkRowProps {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export function SectionTitle({ text }: { text: string }) {

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { pressedRow, rowStyles } from './rowParts';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface SwitchRowProps {
@@ -15,10 +16,11 @@ export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) 
   const { palette, roles } = useAppTheme();
   const toggle = () => onChange(!value);
   return (
-    // The row is the switch for assistive tech; the inner switch is only its picture.
+    // The row is the switch, for taps and for assistive tech; the inner switch is only its
+    // picture. Its state goes as aria-checked: react-native-web drops accessibilityState.
     <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
+      role="switch"
+      aria-checked={value}
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       android_ripple={{ color: palette.border }}
@@ -29,8 +31,12 @@ export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) 
         <Text style={[rowStyles.label, { color: palette.primaryText }]}>{title}</Text>
         <Text style={[styles.subtitle, { color: palette.mutedText }]}>{subtitle}</Text>
       </View>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Switch value={value} onValueChange={toggle} color={roles.accent} />
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        pointerEvents="none"
+      >
+        <Switch value={value} color={roles.accent} />
       </View>
     </Pressable>
   );

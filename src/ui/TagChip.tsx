@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { toneColors, type ColorScheme } from './palette';
+import { PlainText } from './PlainText';
 import { FONT_FAMILY, useAppTheme } from './theme';
 
 export interface TagChipProps {
   label: string;
-  /** A status word; unknown words draw neutral. */
+  /** A name from the tone table; an unknown one draws grey. */
   tone: string;
 }
 
@@ -38,19 +39,30 @@ function styleFor(tone: string, scheme: ColorScheme): TextStyle {
   return style;
 }
 
-/** The chip for a known scheme: rows of long lists pass the list's scheme down. */
+/**
+ * The chip for a known scheme: rows of long lists pass the list's scheme down. It keeps to its
+ * label's width at the start of its box; a row that centres its items wraps it in a box.
+ */
 export const TagChipView = memo(function TagChipView({
   label,
   tone,
   scheme,
 }: TagChipProps & { scheme: ColorScheme }) {
   return (
-    <Text style={styleFor(tone, scheme)} numberOfLines={1}>
+    <PlainText style={styleFor(tone, scheme)} numberOfLines={1}>
       {label}
-    </Text>
+    </PlainText>
   );
 });
 
+/**
+ * The chip anywhere else: its outer box takes the row's alignment (centred in a row that
+ * centres); the pill inside keeps to its label's width.
+ */
 export function TagChip({ label, tone }: TagChipProps) {
-  return <TagChipView label={label} tone={tone} scheme={useAppTheme().scheme} />;
+  return (
+    <View>
+      <TagChipView label={label} tone={tone} scheme={useAppTheme().scheme} />
+    </View>
+  );
 }

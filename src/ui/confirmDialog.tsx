@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Observable } from '../lib/observable';
 import { DialogFrame } from './DialogFrame';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 import { useModel } from './useModel';
 

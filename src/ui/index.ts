@@ -24,6 +24,7 @@ export {
 export { animationMs, useReducedMotion } from './motion';
 export { formatDateTime, formatShortTime, pad2, parseTimestamp } from './time';
 export type { IconName } from './iconName';
+export { Text, type TextProps } from './Text';
 export { TagChip, type TagChipProps } from './TagChip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { PageHeader, type PageHeaderProps } from './PageHeader';

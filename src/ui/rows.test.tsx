@@ -7,15 +7,20 @@ import { TagChip } from './TagChip';
 import { backgroundOf } from '../testing/viewQueries';
 
 describe('SwitchRow', () => {
-  it.each([true, false])('from %s, the row and the switch both ask for the opposite', (value) => {
-    const onChange = jest.fn();
-    render(
-      <SwitchRow title="提醒时震动" subtitle="新提醒到达时" value={value} onChange={onChange} />,
-    );
-    fireEvent.press(screen.getByRole('switch', { name: '提醒时震动' }));
-    fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', !value);
-    expect(onChange.mock.calls).toEqual([[!value], [!value]]);
-  });
+  it.each([true, false])(
+    'from %s: one switch with its state, and a tap on the row or its switch asks once for the opposite',
+    (value) => {
+      const onChange = jest.fn();
+      render(
+        <SwitchRow title="提醒时震动" subtitle="新提醒到达时" value={value} onChange={onChange} />,
+      );
+      expect(screen.getAllByRole('switch')).toHaveLength(1);
+      const row = screen.getByRole('switch', { name: '提醒时震动', checked: value });
+      fireEvent.press(row);
+      fireEvent.press(screen.UNSAFE_getByType(Switch));
+      expect(onChange.mock.calls).toEqual([[!value], [!value]]);
+    },
+  );
 });
 
 describe('TagChip', () => {

@@ -71,6 +71,9 @@ function paperTheme(scheme: ColorScheme): MD3Theme {
       inverseSurface: roles.mainText,
       inverseOnSurface: THEME_ROLES[scheme === 'dark' ? 'light' : 'dark'].mainText,
       inversePrimary: scheme === 'dark' ? roles.accent : blue.fill,
+      // Behind dialogs and sheets. Paper's dark one is a light grey veil, which brightens the
+      // dark page instead of dimming it, so a dialog no longer stands out from the cards.
+      backdrop: scheme === 'dark' ? 'rgba(0, 0, 0, 0.6)' : 'rgba(37, 39, 44, 0.4)',
       // Flat cards and dialogs: every raised level is the plain surface, not a tinted one.
       elevation: {
         ...base.colors.elevation,

@@ -11,9 +11,10 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '../../ui/Text';
 import { useModel } from '../../ui/useModel';
 import type { SignInState } from './signInState';
 
