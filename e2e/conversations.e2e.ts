@@ -10,8 +10,24 @@ let service: DevService;
 beforeEach(() => ({ browser, service } = harness));
 
 async function openConversation(page: Page, id: string): Promise<void> {
-  await page.getByTestId(`conversation-row-${id}`).click();
+  const row = page.getByTestId(`conversation-row-${id}`);
+  // The list draws only the rows near the screen: scroll down until this one is drawn.
+  for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
+    await page.getByTestId('conversation-list').hover();
+    await page.mouse.wheel(0, 300);
+    await row.waitFor({ timeout: 300 }).catch(() => undefined);
+  }
+  await row.click();
   await page.getByTestId('status-banner').waitFor();
+}
+
+/** Waits until `check` holds, reading it again every 50 ms for up to 5 s. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > 5000) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The top and bottom edges of an element on the page. */
@@ -74,6 +90,49 @@ describe('conversations in the browser preview', () => {
     await page.getByTestId('message-list').getByText('还在吗？我的订单到哪了').waitFor();
     await page.getByLabel('返回').click();
     await page.getByTestId('conversation-row-c101').getByText('还在吗？我的订单到哪了').waitFor();
+    await page.close();
+  });
+
+  it('opens a long history at the newest message and follows new ones only from the bottom', async () => {
+    for (let n = 1; n <= 60; n++) service.injectCustomerMessage('c101', `第 ${n} 句`);
+    const page = await openApp(browser, service);
+    await signIn(page);
+    await openConversation(page, 'c101');
+    const messages = page.getByTestId('message-list');
+    const bubble = (n: number) => messages.getByText(`第 ${n} 句`, { exact: true });
+    const inView = async (n: number) => {
+      // A recycling list keeps only the bubbles near the screen.
+      if ((await bubble(n).count()) === 0) return false;
+      const frame = await edges(messages);
+      const box = await bubble(n).boundingBox();
+      return box !== null && box.y >= frame.top && box.y + box.height <= frame.bottom;
+    };
+    await until(() => inView(60));
+
+    // Read back up the history: a new message does not move what is being read.
+    await messages.hover();
+    for (let step = 0; step < 6; step++) await page.mouse.wheel(0, -400);
+    await until(async () => !(await inView(60)));
+    let read = 59;
+    while (read > 1 && !(await inView(read))) read--;
+    const readBefore = await bubble(read).boundingBox();
+    expect(readBefore).not.toBeNull();
+    service.clearLog();
+    service.injectCustomerMessage('c101', '第 61 句');
+    await until(async () =>
+      service.log.some((entry) => entry.path === '/api/client/conversations/c101'),
+    );
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect((await bubble(read).boundingBox())?.y).toBe(readBefore?.y);
+    expect(await inView(61)).toBe(false);
+
+    // Back at the bottom, the next one comes into view by itself.
+    for (let step = 0; step < 10; step++) await page.mouse.wheel(0, 800);
+    await until(() => inView(61));
+    service.injectCustomerMessage('c101', '第 62 句');
+    await until(() => inView(62));
     await page.close();
   });
 

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -40,6 +40,7 @@ import { headerSubtitle, statsLine } from './messageDisplay';
 import { WrongAnswerDialog } from './WrongAnswerDialog';
 
 const BANNER_MS = 200;
+const START_AT_NEWEST = { startRenderingFromBottom: true } as const;
 
 function useConversation(conversationId: string) {
   const app = useApp();
@@ -158,10 +159,10 @@ export function ConversationView({
   const widthLimit = useMemo(() => ({ maxWidth: width * 0.78 }), [width]);
   const [menu, setMenu] = useState<MenuState>({ open: false, opening: 0 });
   const [wrongFor, setWrongFor] = useState<JsonMap | null>(null);
-  const listRef = useRef<FlatList<JsonMap>>(null);
+  const listRef = useRef<FlashListRef<JsonMap>>(null);
 
   useEffect(
-    () => state.attachJumper(() => listRef.current?.scrollToOffset({ offset: 0, animated: false })),
+    () => state.attachJumper(() => void listRef.current?.scrollToEnd({ animated: false })),
     [state],
   );
   const closeMenu = useCallback(() => setMenu((shown) => ({ ...shown, open: false })), []);
@@ -169,16 +170,24 @@ export function ConversationView({
   const record = state.conversation;
   const status = statusOf(record);
   const display = statusDisplay(status);
-  // Newest first: the inverted list draws it at the bottom, where offset 0 is.
-  const messages = useMemo(() => messagesOf(record).reverse(), [record]);
+  // Oldest first, drawn from the bottom up: the newest sits at the end of the list.
+  const messages = useMemo(() => messagesOf(record), [record]);
   const stats = statsLine(record);
 
+  // The position the follow rule reads counts from the newest message, at the bottom.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      state.setScrollOffset(event.nativeEvent.contentOffset.y);
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      state.setScrollOffset(
+        Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y),
+      );
     },
     [state],
   );
+  // The list starts at the newest message: from its first layout it has a position there.
+  const onLoad = useCallback(() => {
+    if (state.scrollOffset === null) state.setScrollOffset(0);
+  }, [state]);
   const onHold = useCallback((message: JsonMap) => void actions.hold(message), [actions]);
   const onWrong = useCallback((message: JsonMap) => setWrongFor(message), []);
   const renderItem = useCallback(
@@ -290,18 +299,17 @@ export function ConversationView({
               <EmptyState text="还没有消息" icon="inbox-outline" />
             </View>
           ) : (
-            <FlatList
+            <FlashList
               ref={listRef}
               style={styles.list}
               data={messages}
-              inverted
+              maintainVisibleContentPosition={START_AT_NEWEST}
               keyExtractor={(item, index) => idText(item.id) ?? `m-${index}`}
               renderItem={renderItem}
               extraData={state.getVersion()}
               onScroll={onScroll}
+              onLoad={onLoad}
               scrollEventThrottle={32}
-              initialNumToRender={16}
-              windowSize={9}
               keyboardShouldPersistTaps="handled"
               testID="message-list"
             />
