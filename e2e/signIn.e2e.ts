@@ -69,8 +69,12 @@ describe('sign-in in the browser preview', () => {
       page.getByTestId('home-shell').evaluate((node) => getComputedStyle(node).backgroundColor);
     await expect(background()).resolves.toBe('rgb(245, 246, 248)');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(FADE_SETTLE_MS);
-    await expect(background()).resolves.toBe('rgb(14, 16, 19)');
+    // The page cross-fades to the new scheme: wait for the fade to end on the dark colour.
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="home-shell"]') as Element)
+          .backgroundColor === 'rgb(14, 16, 19)',
+    );
     await page.close();
   });
 

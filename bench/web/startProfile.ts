@@ -3,7 +3,7 @@
 // exported web previews (CPU throttled 4×) read through their source maps:
 // module evaluation per file and package, and the busiest functions otherwise.
 // Prints; asserts nothing.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,7 +12,8 @@ import type { Browser } from 'playwright-core';
 import { devBuildEnv } from '../../devservice/devSettings';
 import { type DevService, startDevService } from '../../devservice/server';
 import { exportBuild, type Target, webBundle } from './builds';
-import { type Origin, packageOf, SourceLookup } from './bundleMap';
+import { type Origin, packageOf, type SourceLookup } from './bundleMap';
+import { sourceLookups } from './trace';
 import { appearedAt, CPU_THROTTLING, launchBrowser, newContext, probedPage } from './pages';
 import { FIRST_TAB, freePorts, SIGN_IN_BUTTON } from './scenarios';
 import { median } from './stats';
@@ -119,15 +120,7 @@ interface Served {
 async function serve(target: Target, workDir: string, port: number): Promise<Served> {
   const env = target === 'app' ? devBuildEnv(`http://127.0.0.1:${port}`) : {};
   const build = await exportBuild(target, 'web', workDir, env);
-  const jsDir = join(build.dir, '_expo/static/js/web');
-  const lookups = new Map(
-    readdirSync(jsDir)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => [
-        `/_expo/static/js/web/${name}`,
-        new SourceLookup(join(jsDir, `${name}.map`)),
-      ]),
-  );
+  const lookups = sourceLookups(build);
   webBundle(build);
   return {
     target,

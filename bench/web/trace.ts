@@ -216,10 +216,10 @@ export async function syncMark(
 
 export type Lookup = (url: string, line: number, column: number) => Origin | null;
 
-/** Source lookups of a web build exported with source maps (before webBundle() drops them). */
-export function sourceLookup(build: Build): Lookup {
+/** Each bundle's source map of a web build exported with them (before webBundle() drops them), by URL path. */
+export function sourceLookups(build: Build): Map<string, SourceLookup> {
   const jsDir = join(build.dir, '_expo/static/js/web');
-  const lookups = new Map(
+  return new Map(
     readdirSync(jsDir)
       .filter((name) => name.endsWith('.js'))
       .map((name) => [
@@ -227,6 +227,11 @@ export function sourceLookup(build: Build): Lookup {
         new SourceLookup(join(jsDir, `${name}.map`)),
       ]),
   );
+}
+
+/** Source lookups of a web build exported with source maps (before webBundle() drops them). */
+export function sourceLookup(build: Build): Lookup {
+  const lookups = sourceLookups(build);
   return (url, line, column) => lookups.get(new URL(url).pathname)?.find(line, column) ?? null;
 }
 

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,12 +39,10 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
   useNoticeLift(barHeight, useIsFocused());
   // The first tab draws alone; the other four mount once it has drawn what it has at start
   // (and at once when another tab is chosen), so their rendering does not hold up its rows.
-  // Once mounted, every tab stays.
+  // Once mounted, every tab stays. Not as a transition: a scheme change that arrived while
+  // one was pending was never drawn.
   const [allTabs, setAllTabs] = useState(false);
-  const mountAllTabs = useCallback(
-    () => afterNextPaint(() => startTransition(() => setAllTabs(true))),
-    [],
-  );
+  const mountAllTabs = useCallback(() => afterNextPaint(() => setAllTabs(true)), []);
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
