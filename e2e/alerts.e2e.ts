@@ -137,17 +137,11 @@ describe('the alert center in the browser preview', () => {
   });
 });
 
-/** The me tab's row to the settings page; null (and a note) while the me page does not exist. */
-async function openSettings(page: Page): Promise<boolean> {
+/** Opens the settings page through the me tab's row. */
+async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tab-4').click();
-  const row = page.getByTestId('me-row-alert-settings');
-  if ((await row.count()) === 0) {
-    console.log('alert settings e2e steps skipped: the me tab has no "提醒设置" row yet');
-    return false;
-  }
-  await row.click();
+  await page.getByTestId('me-row-alert-settings').click();
   await page.getByText('推送哪些提醒').waitFor();
-  return true;
 }
 
 const switchRow = (page: Page, name: string) => page.getByRole('switch', { name });
@@ -159,7 +153,7 @@ describe('the alert settings page in the browser preview', () => {
     await signIn(page);
     // The browser has no push service: give this session its device record.
     service.registerSignedInDevices();
-    if (!(await openSettings(page))) return page.close();
+    await openSettings(page);
 
     await switchRow(page, '意向客户').click();
     await eventually(
@@ -194,7 +188,7 @@ describe('the alert settings page in the browser preview', () => {
       const page = await openApp(browser, service, scheme);
       await signIn(page);
       service.registerSignedInDevices();
-      if (!(await openSettings(page))) return page.close();
+      await openSettings(page);
       await switchRow(page, '免打扰时段').click();
       await page.getByText('23:00').waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);

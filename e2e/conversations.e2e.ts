@@ -104,7 +104,10 @@ describe('conversations in the browser preview', () => {
       // A recycling list keeps only the bubbles near the screen.
       if ((await bubble(n).count()) === 0) return false;
       const frame = await edges(messages);
-      const box = await bubble(n).boundingBox();
+      // It may be recycled between the count and the read.
+      const box = await bubble(n)
+        .boundingBox({ timeout: 500 })
+        .catch(() => null);
       return box !== null && box.y >= frame.top && box.y + box.height <= frame.bottom;
     };
     await until(() => inView(60));

@@ -64,7 +64,21 @@ export interface WebBundle {
   bytes: number;
   /** The same, each file gzipped at level 9. */
   gzipBytes: number;
+  /** The files the page's own script tags load before anything runs (the rest load on first use). */
+  startFiles: string[];
+  startBytes: number;
+  startGzipBytes: number;
   composition: Composition[];
+}
+
+/** The build's JavaScript files that index.html names in its script tags. */
+function startScripts(build: Build): Set<string> {
+  const html = readFileSync(join(build.dir, 'index.html'), 'utf8');
+  return new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) =>
+      join(build.dir, match[1] ?? ''),
+    ),
+  );
 }
 
 /**
@@ -75,17 +89,28 @@ export function webBundle(build: Build): WebBundle {
   const files = filesUnder(build.dir).filter((file) => file.endsWith('.js'));
   const parts = files.map((file) => composition(file, `${file}.map`));
   for (const file of files) dropSourceMap(file, `${file}.map`);
+  const atStart = startScripts(build);
   let bytes = 0;
   let gzipBytes = 0;
+  let startBytes = 0;
+  let startGzipBytes = 0;
   for (const file of files) {
     const content = readFileSync(file);
+    const zipped = gzipSync(content, { level: 9 }).length;
     bytes += content.length;
-    gzipBytes += gzipSync(content, { level: 9 }).length;
+    gzipBytes += zipped;
+    if (atStart.has(file)) {
+      startBytes += content.length;
+      startGzipBytes += zipped;
+    }
   }
   return {
     files: files.map((file) => relative(build.dir, file)),
     bytes,
     gzipBytes,
+    startFiles: files.filter((file) => atStart.has(file)).map((file) => relative(build.dir, file)),
+    startBytes,
+    startGzipBytes,
     composition: parts,
   };
 }

@@ -277,6 +277,20 @@ async function main(): Promise<void> {
         goal: '≤ 1.10×',
       },
       {
+        figure: 'JS loaded at start, web, uncompressed',
+        subject: kib(appJs.startBytes),
+        baseline: kib(baselineJs.startBytes),
+        ratio: ratio(appJs.startBytes, baselineJs.startBytes),
+        goal: '',
+      },
+      {
+        figure: 'JS loaded at start, web, gzip -9',
+        subject: kib(appJs.startGzipBytes),
+        baseline: kib(baselineJs.startGzipBytes),
+        ratio: ratio(appJs.startGzipBytes, baselineJs.startGzipBytes),
+        goal: '≤ 1.10×',
+      },
+      {
         figure: 'Android Hermes bundle',
         subject: kib(appHermes.bytes),
         baseline: kib(baselineHermes.bytes),
@@ -312,7 +326,10 @@ async function main(): Promise<void> {
         goal: '≤ 1.15×',
       },
     ]);
-    log(`\nweb JS files: app ${appJs.files.join(', ')}; baseline ${baselineJs.files.join(', ')}`);
+    log(
+      `\nweb JS files loaded at start: app ${appJs.startFiles.join(', ')}; baseline ${baselineJs.startFiles.join(', ')}` +
+        `\napp's files loaded on first use: ${appJs.files.length - appJs.startFiles.length}`,
+    );
     for (const line of bundleReport(appJs, baselineJs)) log(line);
     log(`load ${loads.join('\nload ')}`);
     const resultFile = join(tmpdir(), `tovalin-bench-web-${Date.now()}.json`);

@@ -17,7 +17,8 @@ import type { Frame } from './frame';
 import { useLifecycle } from './lifecycle';
 import { LockLayer, QuestionsRefused } from './LockLayer';
 import { LockScreen } from './LockScreen';
-import { PAGE_NAMES, PAGES, type PageName, type PageParams, type PageSpec } from './pages';
+import { PageLoading } from './PageLoading';
+import { loadedPage, loadPage, PAGE_NAMES, PAGES, type PageName, type PageParams } from './pages';
 import type { RootStackParams } from './rootNavigator';
 import type { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
@@ -32,8 +33,21 @@ function PageHost<K extends PageName>({
   navigation,
   root,
 }: NativeStackScreenProps<RootStackParams, K> & { name: K; root: Frame['root'] }) {
-  // Only built pages are registered as screens, so the spec is there.
-  const [Page] = useState(() => (PAGES[name] as PageSpec<K>).load());
+  // Only built pages are registered as screens, so the module is there to load.
+  const [Page, setPage] = useState(() => loadedPage(name));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Page !== null) return;
+    let live = true;
+    loadPage(name).then(
+      (loadedComponent) => live && setPage(() => loadedComponent),
+      // On the web a page is a file fetched on first open; without a network it never comes.
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, name]);
   const { resultKey, ...params } = route.params as RootStackParams[K];
   useEffect(() => () => root.finishPage(resultKey, null), [root, resultKey]);
   const close = useCallback(
@@ -43,6 +57,7 @@ function PageHost<K extends PageName>({
     },
     [root, resultKey, navigation],
   );
+  if (Page === null) return <PageLoading failed={failed} />;
   return <Page params={params as unknown as PageParams[K]} close={close} />;
 }
 

@@ -1,21 +1,25 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MePage } from '../account/MePage';
-import { AlertCenterScreen } from '../alerts/AlertCenterScreen';
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
-import { DashboardScreen } from '../data/DashboardScreen';
-import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
 import { useNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { useApp } from './appContext';
 import { BottomBar } from './BottomBar';
 import { HomeShell } from './homeShell';
+import { PageLoading } from './PageLoading';
 import { useLifecycle } from './lifecycle';
 import { TABS } from './tabs';
+
+// The other four tabs are imported when they first mount (after the first tab's first paint):
+// the web build ships each in a file of its own, so the start does not load them.
+const loadAlerts = () => import('../alerts/AlertCenterScreen').then((m) => m.AlertCenterScreen);
+const loadKnowledge = () => import('../knowledge/KnowledgeScreen').then((m) => m.KnowledgeScreen);
+const loadDashboard = () => import('../data/DashboardScreen').then((m) => m.DashboardScreen);
+const loadMe = () => import('../account/MePage').then((m) => m.MePage);
 
 export interface HomeShellViewProps {
   signOut: () => Promise<void>;
@@ -39,8 +43,7 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
   useNoticeLift(barHeight, useIsFocused());
   // The first tab draws alone; the other four mount once it has drawn what it has at start
   // (and at once when another tab is chosen), so their rendering does not hold up its rows.
-  // Once mounted, every tab stays. Not as a transition: a scheme change that arrived while
-  // one was pending was never drawn.
+  // Once mounted, every tab stays.
   const [allTabs, setAllTabs] = useState(false);
   const mountAllTabs = useCallback(() => afterNextPaint(() => setAllTabs(true)), []);
 
@@ -50,10 +53,10 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
         {(index) => (
           <>
             {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
-            {index === 1 && <AlertCenterScreen />}
-            {index === 2 && <KnowledgeScreen />}
-            {index === 3 && <DashboardScreen />}
-            {index === 4 && <MePage signOut={signOut} />}
+            {index === 1 && <LazyTab load={loadAlerts} props={{}} />}
+            {index === 2 && <LazyTab load={loadKnowledge} props={{}} />}
+            {index === 3 && <LazyTab load={loadDashboard} props={{}} />}
+            {index === 4 && <LazyTab load={loadMe} props={{ signOut }} />}
           </>
         )}
       </TabPages>
@@ -70,6 +73,33 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * A tab drawn once its module has loaded; until then it shows a spinner (or, when the web build
+ * could not fetch it, the network text). Loaded in an effect and kept in state, not suspended:
+ * nothing else waits on it.
+ */
+function LazyTab<P extends object>({
+  load,
+  props,
+}: {
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+}) {
+  const [Tab, setTab] = useState<ComponentType<P> | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (component) => live && setTab(() => component),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return Tab === null ? <PageLoading failed={failed} /> : <Tab {...props} />;
 }
 
 /** Runs `task` once the next frame has been painted. */

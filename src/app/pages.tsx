@@ -2,7 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 // Every full page pushed over the root: what it is opened with, and how it is
-// loaded. Pages are required on first open, so start-up evaluates none of them.
+// loaded. Pages are imported on first open, so start-up evaluates none of them, and
+// the web build ships each in a file of its own that is fetched then.
 // A page named here but not yet in PAGES is a seam: opening it does nothing and
 // answers null, so a row that links to it opens nothing and says nothing false.
 
@@ -34,52 +35,37 @@ export interface PageSpec<K extends PageName> {
   options?: NativeStackNavigationOptions;
   /** Once shown it stays on top: no page is pushed over it (the required update). */
   final?: boolean;
-  load(): ComponentType<PageProps<K>>;
+  load(): Promise<ComponentType<PageProps<K>>>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a require inside load() defers the page's module until it is first opened */
 export const PAGES: { [K in PageName]?: PageSpec<K> } = {
   Conversation: {
     load: () =>
-      (
-        require('../conversations/ConversationPage') as typeof import('../conversations/ConversationPage')
-      ).ConversationPage,
+      import('../conversations/ConversationPage').then((module) => module.ConversationPage),
   },
   Captcha: {
     options: { presentation: 'fullScreenModal' },
-    load: () =>
-      (require('../net/signIn/CaptchaRoutePage') as typeof import('../net/signIn/CaptchaRoutePage'))
-        .CaptchaRoutePage,
+    load: () => import('../net/signIn/CaptchaRoutePage').then((module) => module.CaptchaRoutePage),
   },
   SelfCheck: {
-    load: () =>
-      (require('../data/SelfCheckPage') as typeof import('../data/SelfCheckPage')).SelfCheckPage,
+    load: () => import('../data/SelfCheckPage').then((module) => module.SelfCheckPage),
   },
   KnowledgeEditor: {
     load: () =>
-      (
-        require('../knowledge/KnowledgeEditorPage') as typeof import('../knowledge/KnowledgeEditorPage')
-      ).KnowledgeEditorPage,
+      import('../knowledge/KnowledgeEditorPage').then((module) => module.KnowledgeEditorPage),
   },
   ReplySimulator: {
     load: () =>
-      (
-        require('../knowledge/ReplySimulatorPage') as typeof import('../knowledge/ReplySimulatorPage')
-      ).ReplySimulatorPage,
+      import('../knowledge/ReplySimulatorPage').then((module) => module.ReplySimulatorPage),
   },
   BoundComputers: {
-    load: () =>
-      (require('../clients/BoundComputersPage') as typeof import('../clients/BoundComputersPage'))
-        .BoundComputersPage,
+    load: () => import('../clients/BoundComputersPage').then((module) => module.BoundComputersPage),
   },
   CustomerGroups: {
-    load: () =>
-      (require('../clients/CustomerGroupsPage') as typeof import('../clients/CustomerGroupsPage'))
-        .CustomerGroupsPage,
+    load: () => import('../clients/CustomerGroupsPage').then((module) => module.CustomerGroupsPage),
   },
   GroupLog: {
-    load: () =>
-      (require('../clients/GroupLogPage') as typeof import('../clients/GroupLogPage')).GroupLogPage,
+    load: () => import('../clients/GroupLogPage').then((module) => module.GroupLogPage),
   },
   // The required update cannot be left: no gesture, no header back (the page
   // itself refuses Android back and any removal), and nothing is pushed over it.
@@ -91,17 +77,12 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       headerBackVisible: false,
       animation: 'fade',
     },
-    load: () =>
-      (require('../maintenance/UpdateGatePage') as typeof import('../maintenance/UpdateGatePage'))
-        .UpdateGatePage,
+    load: () => import('../maintenance/UpdateGatePage').then((module) => module.UpdateGatePage),
   },
   AlertSettings: {
-    load: () =>
-      (require('../alerts/AlertSettingsPage') as typeof import('../alerts/AlertSettingsPage'))
-        .AlertSettingsPage,
+    load: () => import('../alerts/AlertSettingsPage').then((module) => module.AlertSettingsPage),
   },
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The pages that exist, in registration order. */
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
@@ -112,4 +93,20 @@ export function isPageBuilt(name: PageName): boolean {
 
 export function isFinalPage(name: PageName): boolean {
   return PAGES[name]?.final === true;
+}
+
+const loaded = new Map<PageName, ComponentType<never>>();
+
+/** A page's component once its module has been loaded, else null. */
+export function loadedPage<K extends PageName>(name: K): ComponentType<PageProps<K>> | null {
+  return (loaded.get(name) as ComponentType<PageProps<K>> | undefined) ?? null;
+}
+
+/** Loads a built page's module (once) and answers its component. */
+export async function loadPage<K extends PageName>(name: K): Promise<ComponentType<PageProps<K>>> {
+  const known = loadedPage(name);
+  if (known !== null) return known;
+  const page = await (PAGES[name] as PageSpec<K>).load();
+  loaded.set(name, page as ComponentType<never>);
+  return page;
 }

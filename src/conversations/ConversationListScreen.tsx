@@ -1,14 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { forwardRef, startTransition, useCallback, useEffect, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollViewProps,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
@@ -29,19 +21,6 @@ import { emptyListText, listSubtitle } from './rowDisplay';
 const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
 // Pixels drawn past either end of the screen: farther ahead costs frames while scrolling.
 const DRAW_AHEAD_PX = 100;
-
-// The list redraws its rows for a scroll position as a transition: a redraw that cannot keep
-// up with the wheel yields to the frames and gives way to the next position.
-const TransitionScrollView = forwardRef<ScrollView, ScrollViewProps>(function TransitionScrollView(
-  { onScroll, ...props },
-  ref,
-) {
-  const scrolled = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => startTransition(() => onScroll?.(event)),
-    [onScroll],
-  );
-  return <ScrollView {...props} ref={ref} onScroll={scrolled} />;
-});
 
 export function ConversationListScreen({
   onStarted,
@@ -126,7 +105,6 @@ export function ConversationListView({
         renderItem={renderItem}
         drawDistance={DRAW_AHEAD_PX}
         scrollEventThrottle={16}
-        renderScrollComponent={TransitionScrollView}
         ListHeaderComponent={header}
         ListEmptyComponent={body}
         ListFooterComponent={<View style={styles.footer} />}

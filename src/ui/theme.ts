@@ -3,7 +3,8 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { Platform, useColorScheme, type TextStyle } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Appearance, Platform, useColorScheme, type TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import {
@@ -134,7 +135,21 @@ export const APP_THEMES: Readonly<Record<ColorScheme, AppTheme>> = {
   dark: appTheme('dark'),
 };
 
+function subscribeToScheme(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+// React Native Web's hook keeps its own copy of the scheme, taken when the component first
+// draws, and a change that comes before its listener is added is never seen: that component
+// stays in the old scheme. Reading the media query's answer at every draw cannot go stale.
+function useWebColorScheme() {
+  return useSyncExternalStore(subscribeToScheme, () => Appearance.getColorScheme());
+}
+
+const useScheme = Platform.OS === 'web' ? useWebColorScheme : useColorScheme;
+
 /** The theme that follows the phone; anything but an explicit dark is light. */
 export function useAppTheme(): AppTheme {
-  return APP_THEMES[useColorScheme() === 'dark' ? 'dark' : 'light'];
+  return APP_THEMES[useScheme() === 'dark' ? 'dark' : 'light'];
 }
