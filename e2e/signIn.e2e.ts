@@ -69,18 +69,33 @@ describe('sign-in in the browser preview', () => {
       page.getByTestId('home-shell').evaluate((node) => getComputedStyle(node).backgroundColor);
     await expect(background()).resolves.toBe('rgb(245, 246, 248)');
     await page.emulateMedia({ colorScheme: 'dark' });
+    const shellIsDark = (timeout: number) =>
+      page
+        .waitForFunction(
+          () =>
+            getComputedStyle(document.querySelector('[data-testid="home-shell"]') as Element)
+              .backgroundColor === 'rgb(14, 16, 19)',
+          undefined,
+          { timeout },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     // The page cross-fades to the new scheme: wait for the fade to end on the dark colour.
-    await page.waitForFunction(
-      () =>
-        getComputedStyle(document.querySelector('[data-testid="home-shell"]') as Element)
-          .backgroundColor === 'rgb(14, 16, 19)',
-    );
+    // Headless Chromium now and then delivers no change event for an emulated scheme (counted:
+    // in about one run of five, none reached the page's media query lists, and emulating the
+    // change again brought none either). Then the shell must be dark at its next draw.
+    if (!(await shellIsDark(3000))) await page.getByTestId('tab-1').click();
+    expect(await shellIsDark(3000)).toBe(true);
     await page.close();
   });
 
   it('returns to sign-in with the expiry text when the refresh is refused', async () => {
     const page = await openApp(browser, service);
     await signIn(page);
+    // The counts come after the shell has started, its lifecycle listener with it.
+    await page.getByTestId('tab-badge-0').waitFor();
     service.expireAccessTokens();
     service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
     await leaveAndReturn(page);
