@@ -21,26 +21,49 @@ import { emptyListText, listSubtitle } from './rowDisplay';
 const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
 // Pixels drawn past either end of the screen: farther ahead costs frames while scrolling.
 const DRAW_AHEAD_PX = 100;
+const STARTED_FALLBACK_MS = 2000;
 
 export function ConversationListScreen({
   onStarted,
 }: {
-  /** Called once what the list has at start is drawn (its cached rows, or none). */
+  /** Called once what the list has at start is on screen (its cached rows, or none). */
   onStarted?: () => void;
 }) {
   const app = useApp();
   const notices = useNotice();
   const [list] = useState(() => new ConversationListState(app, notices));
-  const [started] = useState(() => onStarted);
+  const [started] = useState(() => {
+    let told = false;
+    return () => {
+      if (told) return;
+      told = true;
+      onStarted?.();
+    };
+  });
   useEffect(() => {
-    void list.start().finally(() => started?.());
-    return () => list.dispose();
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    void list.start().finally(() => {
+      // With cached rows, the first row's layout tells; should it never come, this does.
+      if (list.items.length === 0) started();
+      else fallback = setTimeout(started, STARTED_FALLBACK_MS);
+    });
+    return () => {
+      clearTimeout(fallback);
+      list.dispose();
+    };
   }, [list, started]);
   const open = useCallback(
     (id: string) => app.navigation.openConversation(id, () => list.conversationClosed()),
     [app, list],
   );
-  return <ConversationListView list={list} badgeCounts={app.badgeCounts} onOpen={open} />;
+  return (
+    <ConversationListView
+      list={list}
+      badgeCounts={app.badgeCounts}
+      onOpen={open}
+      onFirstRowLaidOut={started}
+    />
+  );
 }
 
 /** Draws the list model; the screen above owns it. */
@@ -48,10 +71,12 @@ export function ConversationListView({
   list,
   badgeCounts,
   onOpen: open,
+  onFirstRowLaidOut,
 }: {
   list: ConversationListState;
   badgeCounts: BadgeCounts;
   onOpen: (id: string) => void;
+  onFirstRowLaidOut?: () => void;
 }) {
   const { roles, scheme } = useAppTheme();
   const [boxText, setBoxText] = useState('');
@@ -64,10 +89,15 @@ export function ConversationListView({
     void list.pullToRefresh().finally(() => setPulling(false));
   }, [list]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => (
-      <ConversationRow summary={item} scheme={scheme} onOpen={open} />
+    ({ item, index }: { item: JsonMap; index: number }) => (
+      <ConversationRow
+        summary={item}
+        scheme={scheme}
+        onOpen={open}
+        onLayout={index === 0 ? onFirstRowLaidOut : undefined}
+      />
     ),
-    [open, scheme],
+    [open, scheme, onFirstRowLaidOut],
   );
 
   const header = (

@@ -79,10 +79,13 @@ export const ConversationRow = memo(function ConversationRow({
   summary,
   scheme,
   onOpen,
+  onLayout,
 }: {
   summary: JsonMap;
   scheme: ColorScheme;
   onOpen: (id: string) => void;
+  /** Given to the first row only: it tells the screen when rows are on screen. */
+  onLayout?: () => void;
 }) {
   const styles = SCHEME_STYLES[scheme];
   const row = rowDisplay(summary);
@@ -92,6 +95,7 @@ export const ConversationRow = memo(function ConversationRow({
       accessibilityRole="button"
       testID={row.id === null ? undefined : `conversation-row-${row.id}`}
       onPress={() => row.id !== null && onOpen(row.id)}
+      onLayout={onLayout}
       style={rowStyle}
     >
       <PlainText style={ok ? styles.okAvatar : styles.blueAvatar}>{row.avatarLetter}</PlainText>
