@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import type { Frame } from './frame';
 import { useLifecycle } from './lifecycle';
 import { LockLayer, QuestionsRefused } from './LockLayer';
 import { LockScreen } from './LockScreen';
-import { PageLoading } from './PageLoading';
+import { LazyComponent } from './LazyComponent';
 import { loadedPage, loadPage, PAGE_NAMES, PAGES, type PageName, type PageParams } from './pages';
 import type { RootStackParams } from './rootNavigator';
 import type { SessionGate } from './sessionGate';
@@ -33,21 +33,6 @@ function PageHost<K extends PageName>({
   navigation,
   root,
 }: NativeStackScreenProps<RootStackParams, K> & { name: K; root: Frame['root'] }) {
-  // Only built pages are registered as screens, so the module is there to load.
-  const [Page, setPage] = useState(() => loadedPage(name));
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Page !== null) return;
-    let live = true;
-    loadPage(name).then(
-      (loadedComponent) => live && setPage(() => loadedComponent),
-      // On the web a page is a file fetched on first open; without a network it never comes.
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Page, name]);
   const { resultKey, ...params } = route.params as RootStackParams[K];
   useEffect(() => () => root.finishPage(resultKey, null), [root, resultKey]);
   const close = useCallback(
@@ -57,8 +42,15 @@ function PageHost<K extends PageName>({
     },
     [root, resultKey, navigation],
   );
-  if (Page === null) return <PageLoading failed={failed} />;
-  return <Page params={params as unknown as PageParams[K]} close={close} />;
+  // Only built pages are registered as screens, so the module is there to load.
+  const load = useCallback(() => loadPage(name), [name]);
+  return (
+    <LazyComponent
+      load={load}
+      known={loadedPage(name)}
+      props={{ params: params as unknown as PageParams[K], close }}
+    />
+  );
 }
 
 /** The lock covers the app while it is locked and signed in. */

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { useModel } from '../ui/useModel';
 import { useApp } from './appContext';
 import { BottomBar } from './BottomBar';
 import { HomeShell } from './homeShell';
-import { PageLoading } from './PageLoading';
+import { LazyComponent } from './LazyComponent';
 import { useLifecycle } from './lifecycle';
 import { TABS } from './tabs';
 
@@ -53,10 +53,10 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
         {(index) => (
           <>
             {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
-            {index === 1 && <LazyTab load={loadAlerts} props={{}} />}
-            {index === 2 && <LazyTab load={loadKnowledge} props={{}} />}
-            {index === 3 && <LazyTab load={loadDashboard} props={{}} />}
-            {index === 4 && <LazyTab load={loadMe} props={{ signOut }} />}
+            {index === 1 && <LazyComponent load={loadAlerts} props={{}} />}
+            {index === 2 && <LazyComponent load={loadKnowledge} props={{}} />}
+            {index === 3 && <LazyComponent load={loadDashboard} props={{}} />}
+            {index === 4 && <LazyComponent load={loadMe} props={{ signOut }} />}
           </>
         )}
       </TabPages>
@@ -73,33 +73,6 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
       </View>
     </View>
   );
-}
-
-/**
- * A tab drawn once its module has loaded; until then it shows a spinner (or, when the web build
- * could not fetch it, the network text). Loaded in an effect and kept in state, not suspended:
- * nothing else waits on it.
- */
-function LazyTab<P extends object>({
-  load,
-  props,
-}: {
-  load: () => Promise<ComponentType<P>>;
-  props: P;
-}) {
-  const [Tab, setTab] = useState<ComponentType<P> | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (component) => live && setTab(() => component),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [load]);
-  return Tab === null ? <PageLoading failed={failed} /> : <Tab {...props} />;
 }
 
 /** Runs `task` once the next frame has been painted. */
