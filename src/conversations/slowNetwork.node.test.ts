@@ -10,6 +10,8 @@ import { ConversationState, messagesOf } from './conversationState';
 import { emptyListText } from './rowDisplay';
 
 const LIST = '/api/client/conversations';
+// Each run is quick: more of them reach the rarer orders of answers.
+const RUNS = { numRuns: 100 };
 
 type ListAction =
   | { kind: 'type'; text: string }
@@ -52,69 +54,73 @@ function shownList(list: ConversationListState) {
   };
 }
 
-describeSlowScreen<ListModel, ListAction>('ConversationListState', {
-  action: listAction,
-  create: (run: SlowRun) => {
-    const notices: string[] = [];
-    const list = new ConversationListState(
-      run.app,
-      { show: (text) => notices.push(text) },
-      run.timers,
-    );
-    return { list, notices };
+describeSlowScreen<ListModel, ListAction>(
+  'ConversationListState',
+  {
+    action: listAction,
+    create: (run: SlowRun) => {
+      const notices: string[] = [];
+      const list = new ConversationListState(
+        run.app,
+        { show: (text) => notices.push(text) },
+        run.timers,
+      );
+      return { list, notices };
+    },
+    start: ({ list }) => list.start(),
+    act: ({ list }, step, run) => {
+      switch (step.kind) {
+        case 'type':
+          return list.searchChanged(step.text);
+        case 'filter':
+          return list.selectFilter(step.filter);
+        case 'customer':
+          run.service.injectCustomerMessage(step.id, step.text);
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: step.id },
+          });
+        case 'event':
+          return run.app.realtime.events.send({ type: 'resync', data: {} });
+        case 'pull':
+          return list.pullToRefresh();
+        case 'closed':
+          return list.conversationClosed();
+      }
+    },
+    finish: ({ list }) => list.pullToRefresh(),
+    shown: ({ list }) => shownList(list),
+    expected: async ({ list }, run) => {
+      const fresh = new ConversationListState(run.app, { show: () => undefined });
+      fresh.filter = list.filter;
+      fresh.search = list.search;
+      await fresh.load();
+      const result = shownList(fresh);
+      fresh.dispose();
+      return result;
+    },
+    check: async ({ list, notices }, run) => {
+      // Only a failed list read may say so, and once per failure at most.
+      const failedLoads = run.failed.filter((label) => label === `GET ${LIST}`).length;
+      expect(notices.length).toBeLessThanOrEqual(failedLoads);
+      if (list.search !== '') return;
+      // The cache of the filter shown holds the newest list, not an older answer written last.
+      const rows = (items: unknown) =>
+        (Array.isArray(items) ? (items as JsonMap[]) : []).map((item) => idText(item.id));
+      const want = list.items.map((item) => idText(item.id));
+      await waitFor(
+        async () =>
+          JSON.stringify(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))) ===
+          JSON.stringify(want),
+        2000,
+      ).catch(async () => {
+        expect(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))).toEqual(want);
+      });
+    },
+    dispose: ({ list }) => list.dispose(),
   },
-  start: ({ list }) => list.start(),
-  act: ({ list }, step, run) => {
-    switch (step.kind) {
-      case 'type':
-        return list.searchChanged(step.text);
-      case 'filter':
-        return list.selectFilter(step.filter);
-      case 'customer':
-        run.service.injectCustomerMessage(step.id, step.text);
-        return run.app.realtime.events.send({
-          type: 'message.created',
-          data: { conversation_id: step.id },
-        });
-      case 'event':
-        return run.app.realtime.events.send({ type: 'resync', data: {} });
-      case 'pull':
-        return list.pullToRefresh();
-      case 'closed':
-        return list.conversationClosed();
-    }
-  },
-  finish: ({ list }) => list.pullToRefresh(),
-  shown: ({ list }) => shownList(list),
-  expected: async ({ list }, run) => {
-    const fresh = new ConversationListState(run.app, { show: () => undefined });
-    fresh.filter = list.filter;
-    fresh.search = list.search;
-    await fresh.load();
-    const result = shownList(fresh);
-    fresh.dispose();
-    return result;
-  },
-  check: async ({ list, notices }, run) => {
-    // Only a failed list read may say so, and once per failure at most.
-    const failedLoads = run.failed.filter((label) => label === `GET ${LIST}`).length;
-    expect(notices.length).toBeLessThanOrEqual(failedLoads);
-    if (list.search !== '') return;
-    // The cache of the filter shown holds the newest list, not an older answer written last.
-    const rows = (items: unknown) =>
-      (Array.isArray(items) ? (items as JsonMap[]) : []).map((item) => idText(item.id));
-    const want = list.items.map((item) => idText(item.id));
-    await waitFor(
-      async () =>
-        JSON.stringify(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))) ===
-        JSON.stringify(want),
-      2000,
-    ).catch(async () => {
-      expect(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))).toEqual(want);
-    });
-  },
-  dispose: ({ list }) => list.dispose(),
-});
+  RUNS,
+);
 
 const ID = 'c104';
 
@@ -128,7 +134,8 @@ type DetailAction =
   | { kind: 'menu'; at: number; taps: Taps }
   | { kind: 'review' }
   | { kind: 'hold'; taps: Taps }
-  | { kind: 'wrong'; at: number; taps: Taps };
+  | { kind: 'wrong'; at: number; taps: Taps }
+  | { kind: 'reopen' };
 
 const taps = fc.constantFrom<Taps>(1, 2);
 const detailAction: fc.Arbitrary<DetailAction> = fc.oneof(
@@ -141,6 +148,8 @@ const detailAction: fc.Arbitrary<DetailAction> = fc.oneof(
   fc.record({ kind: fc.constant('review') }),
   fc.record({ kind: fc.constant('hold'), taps }),
   fc.record({ kind: fc.constant('wrong'), at: fc.nat(3), taps }),
+  // Back to the list and into the conversation again, with requests still on their way.
+  fc.record({ kind: fc.constant('reopen') }),
 ) as fc.Arbitrary<DetailAction>;
 
 interface DetailModel {
@@ -190,109 +199,119 @@ function shownDetail(state: ConversationState) {
 const tapped = (times: Taps, tap: () => Promise<void>) =>
   Promise.all(Array.from({ length: times }, tap));
 
-describeSlowScreen<DetailModel, DetailAction>('ConversationState and its actions', {
-  action: detailAction,
-  create: (run) => {
-    const notices: string[] = [];
-    const { state, actions } = openDetail(run, { notice: (text) => notices.push(text) });
-    return { state, actions, notices, asked: new Map() };
-  },
-  start: ({ state }) => state.start(),
-  act: (model, step, run) => {
-    const { state, actions } = model;
-    const ask = (what: string) => model.asked.set(what, (model.asked.get(what) ?? 0) + 1);
-    const status = statusOf(state.conversation);
-    switch (step.kind) {
-      case 'event':
-        return run.app.realtime.events.send({ type: 'resync', data: {} });
-      case 'customer':
-        run.service.injectCustomerMessage(ID, step.text);
-        return run.app.realtime.events.send({
-          type: 'message.created',
-          data: { conversation_id: ID },
-        });
-      case 'send':
-        actions.setComposer(step.text);
-        ask('reply');
-        return tapped(step.taps, () => actions.send());
-      case 'suggest':
-        ask('suggest');
-        return tapped(step.taps, () => actions.suggest());
-      case 'takeOver': {
-        const take = takeOverAction(status);
-        if (take === null) return;
-        ask('mode');
-        return tapped(step.taps, () => actions.changeMode(take.mode, take.notice));
+describeSlowScreen<DetailModel, DetailAction>(
+  'ConversationState and its actions',
+  {
+    action: detailAction,
+    create: (run) => {
+      const notices: string[] = [];
+      const { state, actions } = openDetail(run, { notice: (text) => notices.push(text) });
+      return { state, actions, notices, asked: new Map() };
+    },
+    start: ({ state }) => state.start(),
+    act: (model, step, run) => {
+      if (step.kind === 'reopen') {
+        model.state.dispose();
+        model.actions.dispose();
+        Object.assign(model, openDetail(run, { notice: (text) => model.notices.push(text) }));
+        return model.state.start();
       }
-      case 'menu': {
-        const item = menuItems(status)[step.at];
-        if (item === undefined) return;
-        ask('mode');
-        return tapped(step.taps, () => actions.changeMode(item.mode, item.notice));
-      }
-      case 'review':
-        if (status !== 'collab') return;
-        try {
-          run.service.openReviewWindow(ID, 60);
-        } catch {
-          return; // the service's copy may have left collab meanwhile
+      const { state, actions } = model;
+      const ask = (what: string) => model.asked.set(what, (model.asked.get(what) ?? 0) + 1);
+      const status = statusOf(state.conversation);
+      switch (step.kind) {
+        case 'event':
+          return run.app.realtime.events.send({ type: 'resync', data: {} });
+        case 'customer':
+          run.service.injectCustomerMessage(ID, step.text);
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: ID },
+          });
+        case 'send':
+          actions.setComposer(step.text);
+          ask('reply');
+          return tapped(step.taps, () => actions.send());
+        case 'suggest':
+          ask('suggest');
+          return tapped(step.taps, () => actions.suggest());
+        case 'takeOver': {
+          const take = takeOverAction(status);
+          if (take === null) return;
+          ask('mode');
+          return tapped(step.taps, () => actions.changeMode(take.mode, take.notice));
         }
-        return run.app.realtime.events.send({
-          type: 'message.created',
-          data: { conversation_id: ID },
-        });
-      case 'hold': {
-        const open = state.messages.filter((message) => state.secondsLeft(message) > 0).at(-1);
-        if (open === undefined) return;
-        ask('hold');
-        return tapped(step.taps, () => actions.hold(open));
+        case 'menu': {
+          const item = menuItems(status)[step.at];
+          if (item === undefined) return;
+          ask('mode');
+          return tapped(step.taps, () => actions.changeMode(item.mode, item.notice));
+        }
+        case 'review':
+          if (status !== 'collab') return;
+          try {
+            run.service.openReviewWindow(ID, 60);
+          } catch {
+            return; // the service's copy may have left collab meanwhile
+          }
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: ID },
+          });
+        case 'hold': {
+          const open = state.messages.filter((message) => state.secondsLeft(message) > 0).at(-1);
+          if (open === undefined) return;
+          ask('hold');
+          return tapped(step.taps, () => actions.hold(open));
+        }
+        case 'wrong': {
+          const answers = state.messages.filter(
+            (message) =>
+              message.role === 'ai' && message.held !== true && state.secondsLeft(message) === 0,
+          );
+          const message = answers[step.at];
+          if (message === undefined) return;
+          ask('wrong');
+          return tapped(step.taps, () =>
+            actions.markWrong(message, { correct: '周一不营业', saveToKnowledge: false }),
+          );
+        }
       }
-      case 'wrong': {
-        const answers = state.messages.filter(
-          (message) =>
-            message.role === 'ai' && message.held !== true && state.secondsLeft(message) === 0,
-        );
-        const message = answers[step.at];
-        if (message === undefined) return;
-        ask('wrong');
-        return tapped(step.taps, () =>
-          actions.markWrong(message, { correct: '周一不营业', saveToKnowledge: false }),
-        );
+    },
+    finish: ({ state }) => state.reload(),
+    shown: ({ state }) => shownDetail(state),
+    expected: async (_model, run) => {
+      const fresh = openDetail(run, { notice: () => undefined }).state;
+      await fresh.reload();
+      const result = shownDetail(fresh);
+      fresh.dispose();
+      return result;
+    },
+    check: ({ asked }, run) => {
+      const posts = (suffix: string) =>
+        run.log.filter((entry) => entry.method === 'POST' && entry.path.endsWith(suffix));
+      const failures = (suffix: string) =>
+        run.failed.filter((label) => label.startsWith('POST') && label.endsWith(suffix)).length;
+      // One request per user action; a second only as a retry after a failure.
+      for (const [what, suffix] of [
+        ['reply', '/reply'],
+        ['suggest', '/suggest'],
+        ['mode', '/mode'],
+        ['hold', '/hold'],
+        ['wrong', '/wrong'],
+      ] as const) {
+        const sent = posts(suffix).length;
+        const allowed = (asked.get(what) ?? 0) + failures(suffix);
+        expect({ what, sent: Math.min(sent, allowed) }).toEqual({ what, sent });
       }
-    }
+      // The customer gets each reply once: repeats carry the id of the reply they repeat.
+      const replies = posts('/reply').map((entry) => (entry.body as JsonMap).client_msg_id);
+      expect(new Set(replies).size).toBeLessThanOrEqual(asked.get('reply') ?? 0);
+    },
+    dispose: ({ state, actions }) => {
+      state.dispose();
+      actions.dispose();
+    },
   },
-  finish: ({ state }) => state.reload(),
-  shown: ({ state }) => shownDetail(state),
-  expected: async (_model, run) => {
-    const fresh = openDetail(run, { notice: () => undefined }).state;
-    await fresh.reload();
-    const result = shownDetail(fresh);
-    fresh.dispose();
-    return result;
-  },
-  check: ({ asked }, run) => {
-    const posts = (suffix: string) =>
-      run.log.filter((entry) => entry.method === 'POST' && entry.path.endsWith(suffix));
-    const failures = (suffix: string) =>
-      run.failed.filter((label) => label.startsWith('POST') && label.endsWith(suffix)).length;
-    // One request per user action; a second only as a retry after a failure.
-    for (const [what, suffix] of [
-      ['reply', '/reply'],
-      ['suggest', '/suggest'],
-      ['mode', '/mode'],
-      ['hold', '/hold'],
-      ['wrong', '/wrong'],
-    ] as const) {
-      const sent = posts(suffix).length;
-      const allowed = (asked.get(what) ?? 0) + failures(suffix);
-      expect({ what, sent: Math.min(sent, allowed) }).toEqual({ what, sent });
-    }
-    // The customer gets each reply once: repeats carry the id of the reply they repeat.
-    const replies = posts('/reply').map((entry) => (entry.body as JsonMap).client_msg_id);
-    expect(new Set(replies).size).toBeLessThanOrEqual(asked.get('reply') ?? 0);
-  },
-  dispose: ({ state, actions }) => {
-    state.dispose();
-    actions.dispose();
-  },
-});
+  RUNS,
+);
