@@ -34,10 +34,13 @@ export function BoundComputersPage({ close }: PageProps<'BoundComputers'>) {
 const ComputerRowView = memo(function ComputerRowView({
   device,
   index,
+  busy,
   onUnbind,
 }: {
   device: JsonMap;
   index: number;
+  /** Its unbind is under way: the button takes no second tap. */
+  busy: boolean;
   onUnbind: (device: JsonMap) => void;
 }) {
   const { palette, scheme } = useAppTheme();
@@ -65,6 +68,7 @@ const ComputerRowView = memo(function ComputerRowView({
           compact
           mode="text"
           textColor={BAD_FOREGROUND}
+          disabled={busy}
           onPress={() => onUnbind(device)}
           accessibilityLabel={`解绑${row.name}`}
         >
@@ -108,12 +112,20 @@ export function BoundComputersView({
   } else {
     body = (
       <SurfaceCard>
-        {devices.map((device, index) => (
-          <Fragment key={computerRow(device, index).key}>
-            {index > 0 && <Divider style={{ backgroundColor: palette.border }} />}
-            <ComputerRowView device={device} index={index} onUnbind={unbind} />
-          </Fragment>
-        ))}
+        {devices.map((device, index) => {
+          const row = computerRow(device, index);
+          return (
+            <Fragment key={row.key}>
+              {index > 0 && <Divider style={{ backgroundColor: palette.border }} />}
+              <ComputerRowView
+                device={device}
+                index={index}
+                busy={row.id !== null && model.unbinding.isRunning(row.id)}
+                onUnbind={unbind}
+              />
+            </Fragment>
+          );
+        })}
       </SurfaceCard>
     );
   }

@@ -52,18 +52,20 @@ const GroupSlice = memo(function GroupSlice({
   last,
   scheme,
   actions,
+  busy,
 }: {
   group: JsonMap;
   index: number;
   last: boolean;
   scheme: ColorScheme;
   actions: GroupActions;
+  busy: boolean;
 }) {
   const styles = SLICE_STYLES[scheme];
   return (
     <View style={[cardSlice(index === 0, last), styles.card]}>
       {index > 0 && <Divider style={styles.divider} />}
-      <GroupRowView group={group} index={index} scheme={scheme} actions={actions} />
+      <GroupRowView group={group} index={index} scheme={scheme} actions={actions} busy={busy} />
     </View>
   );
 });
@@ -114,16 +116,20 @@ export function CustomerGroupsView({
   const groups = useMemo(() => sortedGroups(overview), [overview]);
   const count = groups.length;
   const renderItem = useCallback(
-    ({ item, index }: { item: JsonMap; index: number }) => (
-      <GroupSlice
-        group={item}
-        index={index}
-        last={index === count - 1}
-        scheme={scheme}
-        actions={actions}
-      />
-    ),
-    [actions, count, scheme],
+    ({ item, index }: { item: JsonMap; index: number }) => {
+      const id = groupRow(item, index).id;
+      return (
+        <GroupSlice
+          group={item}
+          index={index}
+          last={index === count - 1}
+          scheme={scheme}
+          actions={actions}
+          busy={id !== null && model.changing.isRunning(id)}
+        />
+      );
+    },
+    [actions, count, scheme, model],
   );
   const keyOf = useCallback((group: JsonMap, index: number) => groupRow(group, index).key, []);
 
@@ -148,7 +154,8 @@ export function CustomerGroupsView({
         data={groups}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={count}
+        // Rows are drawn again when a change starts or ends (memo keeps the rest).
+        extraData={model.getVersion()}
         ListHeaderComponent={
           <Text style={[styles.explain, { color: palette.mutedText }]}>{GROUPS_EXPLANATION}</Text>
         }

@@ -40,12 +40,7 @@ export function GroupLogView({ model, onBack }: { model: GroupLogState; onBack: 
   const send = useCallback((entry: JsonMap) => void model.send(entry), [model]);
   const renderItem = useCallback(
     ({ item }: { item: JsonMap }) => (
-      <LogEntryRow
-        entry={item}
-        handedOver={model.sentKeys.has(sentKey(item))}
-        scheme={scheme}
-        onSend={send}
-      />
+      <LogEntryRow entry={item} handover={model.handover(item)} scheme={scheme} onSend={send} />
     ),
     [model, send, scheme],
   );
@@ -80,7 +75,8 @@ export function GroupLogView({ model, onBack }: { model: GroupLogState; onBack: 
           data={entries}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          extraData={model.sentKeys.size}
+          // Rows are drawn again when a hand-over starts, ends or succeeds (memo keeps the rest).
+          extraData={model.getVersion()}
           refreshing={pulling}
           onRefresh={refresh}
           testID="group-log-list"

@@ -14,11 +14,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(group: JsonMap) {
+async function show(group: JsonMap, busy = false) {
   const actions = { openLog: jest.fn(), pickKind: jest.fn(), setAutoSend: jest.fn() };
   render(
     <PaperProvider>
-      <GroupRowView group={group} index={0} scheme="light" actions={actions} />
+      <GroupRowView group={group} index={0} scheme="light" actions={actions} busy={busy} />
     </PaperProvider>,
   );
   await act(async () => {
@@ -48,6 +48,16 @@ describe('GroupRowView', () => {
     fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', false);
     expect(actions.openLog).toHaveBeenCalledWith(group);
     expect(actions.setAutoSend).toHaveBeenCalledWith(group, false);
+  });
+
+  it('while a change of the group runs, its picker and switch take no tap; the log still opens', async () => {
+    const group = { id: 'g1', name: '福利群', kind: 'support', auto_send: true };
+    const actions = await show(group, true);
+    expect(screen.UNSAFE_getByType(Switch).props.disabled).toBe(true);
+    fireEvent.press(screen.getByLabelText('群类型：售后群'));
+    expect(screen.queryByText('对接群')).toBeNull();
+    fireEvent.press(screen.getByText('群聊记录'));
+    expect(actions.openLog).toHaveBeenCalledWith(group);
   });
 });
 

@@ -71,15 +71,19 @@ export const GroupRowView = memo(function GroupRowView({
   index,
   scheme,
   actions,
+  busy = false,
 }: {
   group: JsonMap;
   index: number;
   scheme: ColorScheme;
   actions: GroupActions;
+  /** A change of this group is under way: its picker and switch take no tap until it ends. */
+  busy?: boolean;
 }) {
   const styles = SCHEME_STYLES[scheme];
   const row = groupRow(group, index);
   const usable = row.id !== null;
+  const changeable = usable && !busy;
   return (
     <View testID={`group-${row.key}`}>
       <Pressable
@@ -114,7 +118,7 @@ export const GroupRowView = memo(function GroupRowView({
       <View style={layout.lower}>
         <KindPicker
           value={row.kind}
-          disabled={!usable}
+          disabled={!changeable}
           scheme={scheme}
           onPick={(kind) => actions.pickKind(group, kind)}
           testID={`group-${row.key}-kind`}
@@ -125,7 +129,7 @@ export const GroupRowView = memo(function GroupRowView({
         </PlainText>
         <Switch
           value={row.autoSend}
-          disabled={row.ignored || !usable}
+          disabled={row.ignored || !changeable}
           onValueChange={(on) => actions.setAutoSend(group, on)}
           color={ACCENT}
           accessibilityLabel="自动回复"

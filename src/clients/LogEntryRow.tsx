@@ -8,7 +8,7 @@ import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
 import { TagChipView } from '../ui/TagChip';
 import { FONT_FAMILY } from '../ui/theme';
-import { logEntryView } from './logDisplay';
+import { logEntryView, type Handover } from './logDisplay';
 
 const layout = StyleSheet.create({
   headerLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -39,22 +39,22 @@ const SCHEME_STYLES = stylesPerScheme((scheme) => {
 });
 
 /**
- * One group message and what the AI did with it; redrawn only when its entry, its handover
+ * One group message and what the AI did with it; redrawn only when its entry, its hand-over
  * or the scheme its list passes down changes.
  */
 export const LogEntryRow = memo(function LogEntryRow({
   entry,
-  handedOver,
+  handover,
   scheme,
   onSend,
 }: {
   entry: JsonMap;
-  handedOver: boolean;
+  handover: Handover;
   scheme: ColorScheme;
   onSend: (entry: JsonMap) => void;
 }) {
   const styles = SCHEME_STYLES[scheme];
-  const view = logEntryView(entry, handedOver);
+  const view = logEntryView(entry, handover);
   return (
     <View style={styles.entry}>
       <View style={layout.headerLine}>

@@ -1,6 +1,8 @@
+import type { JsonMap } from '../lib/json';
+import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';
-import { BoundComputersState } from './boundComputersState';
+import { BoundComputersState, DEVICES_PATH } from './boundComputersState';
 import { computerRow, devicesOf, introduction } from './computerDisplay';
 
 const harness = signedInHarness();
@@ -48,6 +50,84 @@ describe('BoundComputersState', () => {
     expect(requests()).toEqual(['DELETE /api/client/devices/7', 'GET /api/client/devices']);
     expect(notices).toEqual(['已解绑']);
     expect(names(model)).toEqual(['前台收银电脑', '办公室笔记本']);
+  });
+
+  it('a read sent before an unbind and answered after its reload does not bring the computer back', async () => {
+    const { model } = computers(harness.app);
+    await model.loadComputers();
+    // The pull's answer is the list as it was, and it arrives last.
+    harness.service.addFault({
+      method: 'GET',
+      path: DEVICES_PATH,
+      delayMs: 200,
+      status: 200,
+      body: model.data,
+    });
+    const pull = model.loadComputers();
+    await waitFor(() => harness.service.log.length === 2);
+    await model.unbindComputer(devicesOf(model.data)[0] ?? {});
+    await pull;
+    expect(names(model)).toEqual(['办公室笔记本', 'Windows 电脑']);
+  });
+
+  it('a second tap on a computer being unbound is ignored until the list without it is in; other rows are independent', async () => {
+    const { service } = harness;
+    const { model, notices, asked } = computers(harness.app);
+    await model.loadComputers();
+    service.clearLog();
+    const [first, second] = devicesOf(model.data) as [JsonMap, JsonMap];
+    service.addFault({ method: 'DELETE', path: `${DEVICES_PATH}/d1`, delayMs: 150 });
+    const unbinding = model.unbindComputer(first);
+    const again = model.unbindComputer(first);
+    // Another computer is unbound, and its list is in, while the first one's delete waits.
+    await model.unbindComputer(second);
+    expect([names(model), model.unbinding.isRunning('d1')]).toEqual([
+      ['前台收银电脑', 'Windows 电脑'],
+      true,
+    ]);
+    service.addFault({ method: 'GET', path: DEVICES_PATH, delayMs: 150 });
+    await waitFor(() =>
+      service.log.some(
+        (entry) => entry.method === 'DELETE' && entry.status === 200 && entry.path.endsWith('/d1'),
+      ),
+    );
+    // Deleted, but the list still shows it until its reload is in: still no second request.
+    await model.unbindComputer(first);
+    await Promise.all([unbinding, again]);
+    expect(model.unbinding.anyRunning).toBe(false);
+    expect(asked.map((request) => request.title)).toEqual([
+      '解绑「前台收银电脑」',
+      '解绑「办公室笔记本」',
+    ]);
+    expect(requests().filter((request) => request.startsWith('DELETE'))).toEqual([
+      'DELETE /api/client/devices/d1',
+      'DELETE /api/client/devices/d2',
+    ]);
+    expect([notices, names(model)]).toEqual([['已解绑', '已解绑'], ['Windows 电脑']]);
+  });
+
+  it('a pull that overtakes the reload after an unbind keeps the row busy until the pull is in', async () => {
+    const { service } = harness;
+    const { model } = computers(harness.app);
+    await model.loadComputers();
+    service.clearLog();
+    const reads = () => service.log.filter((entry) => entry.method === 'GET');
+    service.addFault({ method: 'GET', path: DEVICES_PATH, delayMs: 100 });
+    const unbinding = model.unbindComputer(devicesOf(model.data)[0] ?? {});
+    await waitFor(() => reads().length === 1);
+    service.addFault({ method: 'GET', path: DEVICES_PATH, delayMs: 300 });
+    const pull = model.loadComputers();
+    // The unbind's own reload is in, and dropped for the newer pull.
+    await waitFor(() => reads()[0]?.status === 200);
+    expect([model.unbinding.isRunning('d1'), names(model)]).toEqual([
+      true,
+      ['前台收银电脑', '办公室笔记本', 'Windows 电脑'],
+    ]);
+    await Promise.all([unbinding, pull]);
+    expect([model.unbinding.isRunning('d1'), names(model)]).toEqual([
+      false,
+      ['办公室笔记本', 'Windows 电脑'],
+    ]);
   });
 
   it('a declined confirmation sends nothing', async () => {

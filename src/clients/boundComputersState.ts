@@ -1,4 +1,5 @@
 import type { JsonMap } from '../lib/json';
+import { OneAtATime } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import type { ClientUi } from './clientNotices';
@@ -8,9 +9,15 @@ import { pathSegment } from './pathSegment';
 
 export const DEVICES_PATH = '/api/client/devices';
 
-/** The bound computers page: the last answer, or the last failed read's message. */
+/** The bound computers page: the newest answer, or the failed read's message. */
 export class BoundComputersState extends LastAnswerPage {
   data: JsonMap | null = null;
+  /**
+   * Unbinding is one at a time per computer (rows are independent): a tap while that
+   * computer's unbind, or the reload after it, runs is ignored, so its row stays busy
+   * until the list without it is in.
+   */
+  readonly unbinding = new OneAtATime<string>(() => this.notify());
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -19,6 +26,7 @@ export class BoundComputersState extends LastAnswerPage {
     super();
   }
 
+  /** Latest wins (see `LastAnswerPage`). */
   loadComputers(): Promise<void> {
     return this.read(() => this.api.get(DEVICES_PATH));
   }
@@ -30,23 +38,27 @@ export class BoundComputersState extends LastAnswerPage {
 
   async unbindComputer(device: JsonMap): Promise<void> {
     const row = computerRow(device, 0);
-    if (row.id === null) return;
-    const yes = await this.ui.confirm({
-      title: `解绑「${row.confirmName}」`,
-      body: '解绑后这台电脑上的Tovalin客户端会退出登录，不再替你回复企业微信客户，名额空出来可以绑别的电脑。',
-      confirmLabel: '解绑',
-      danger: true,
+    const id = row.id;
+    if (id === null) return;
+    await this.unbinding.run(id, async () => {
+      const yes = await this.ui.confirm({
+        title: `解绑「${row.confirmName}」`,
+        body: '解绑后这台电脑上的Tovalin客户端会退出登录，不再替你回复企业微信客户，名额空出来可以绑别的电脑。',
+        confirmLabel: '解绑',
+        danger: true,
+      });
+      if (!yes || this.disposed) return;
+      try {
+        await this.api.delete(`${DEVICES_PATH}/${pathSegment(id)}`);
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (!this.disposed) this.ui.notice(error.message);
+        return;
+      }
+      if (this.disposed) return;
+      this.ui.notice('已解绑');
+      await this.loadComputers();
+      await this.untilReadsEnd();
     });
-    if (!yes || this.disposed) return;
-    try {
-      await this.api.delete(`${DEVICES_PATH}/${pathSegment(row.id)}`);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.notice(error.message);
-      return;
-    }
-    if (this.disposed) return;
-    this.ui.notice('已解绑');
-    await this.loadComputers();
   }
 }

@@ -1,7 +1,8 @@
 import type { PageParams } from '../app/pages';
 import type { JsonMap } from '../lib/json';
+import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { CustomerGroupsState } from './customerGroupsState';
+import { CustomerGroupsState, GROUPS_PATH } from './customerGroupsState';
 import { groupRow, sortedGroups, unsureRows } from './groupDisplay';
 
 const harness = signedInHarness();
@@ -94,6 +95,48 @@ describe('CustomerGroupsState', () => {
     expect(notices).toEqual(['电脑客户端不在线，群设置改不了']);
     expect(paths()).toEqual(['PUT /api/client/groups/g1', 'GET /api/client/groups']);
     expect(groupRow(group(model, 'g1'), 0).kind).toBe('support');
+  });
+
+  it('an overview read before a change and answered after its reload does not undo the change', async () => {
+    const { model } = await groupsPage(harness.app);
+    harness.service.addFault({
+      method: 'GET',
+      path: GROUPS_PATH,
+      delayMs: 200,
+      status: 200,
+      body: model.overview,
+    });
+    const pull = model.load();
+    await waitFor(() => paths().length === 1);
+    await model.setAutoSend(group(model, 'g1'), false);
+    await pull;
+    expect(groupRow(group(model, 'g1'), 0).autoSend).toBe(false);
+  });
+
+  it('taps on a group while its change runs are ignored; other groups are independent', async () => {
+    const { model, notices } = await groupsPage(harness.app);
+    harness.service.addFault({ method: 'PUT', path: `${GROUPS_PATH}/g1`, delayMs: 100 });
+    const g1 = group(model, 'g1');
+    const changes = [
+      model.setAutoSend(g1, false),
+      model.setAutoSend(g1, false),
+      model.pickKind(g1, 'handoff'),
+      model.pickKind(group(model, 'g3'), 'handoff'),
+    ];
+    expect(['g1', 'g3', 'g4'].map((id) => model.changing.isRunning(id))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await Promise.all(changes);
+    expect(puts()).toEqual([
+      ['/api/client/groups/g1', { auto_send: false }],
+      ['/api/client/groups/g3', { kind: 'handoff' }],
+    ]);
+    expect(notices.sort()).toEqual(
+      ['已改成只建议不发：AI 写好的回复在群聊记录里，点「发出去」才发', '已改成对接群'].sort(),
+    );
+    expect(model.changing.anyRunning).toBe(false);
   });
 
   it('shows only the first 30 of 45 unsure messages', async () => {

@@ -1,5 +1,6 @@
 import type { PageParams } from '../app/pages';
 import type { JsonMap } from '../lib/json';
+import { OneAtATime } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
@@ -13,9 +14,15 @@ export interface GroupsUi {
   openLog(params: PageParams['GroupLog']): void;
 }
 
-/** The customer groups page: the last overview, or the last failed read's message. */
+/** The customer groups page: the newest overview, or the failed read's message. */
 export class CustomerGroupsState extends LastAnswerPage {
   overview: JsonMap | null = null;
+  /**
+   * A group's settings change one at a time (groups are independent of each other): while
+   * a change of a group and the reload after it run, that row's picker and switch are
+   * busy and further taps on them are ignored.
+   */
+  readonly changing = new OneAtATime<string>(() => this.notify());
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'put'>,
@@ -24,6 +31,7 @@ export class CustomerGroupsState extends LastAnswerPage {
     super();
   }
 
+  /** Latest wins (see `LastAnswerPage`). */
   load(): Promise<void> {
     return this.read(() => this.api.get(GROUPS_PATH));
   }
@@ -57,16 +65,19 @@ export class CustomerGroupsState extends LastAnswerPage {
 
   /** One field per call; the controls show the service's value once the reload brings it. */
   private async change(id: string, field: JsonMap, success: string): Promise<void> {
-    let notice: string;
-    try {
-      await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
-      notice = success;
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      notice = error.message;
-    }
-    if (this.disposed) return;
-    this.ui.notice(notice);
-    await this.load();
+    await this.changing.run(id, async () => {
+      let notice: string;
+      try {
+        await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
+        notice = success;
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        notice = error.message;
+      }
+      if (this.disposed) return;
+      this.ui.notice(notice);
+      await this.load();
+      await this.untilReadsEnd();
+    });
   }
 }

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../lib/json';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { GroupLogState } from './groupLogState';
-import { logEntryView, sentKey } from './logDisplay';
+import { logEntryView } from './logDisplay';
 import { ReplyIds } from './replyIds';
 
 const harness = signedInHarness();
@@ -18,9 +18,7 @@ function logPage(app: TestApp, groupId = 'g1', name = '星河茶饮福利 1 群'
 }
 
 const suggestionsOf = (model: GroupLogState) =>
-  (model.entries ?? []).filter(
-    (entry) => logEntryView(entry, model.sentKeys.has(sentKey(entry))).send !== null,
-  );
+  (model.entries ?? []).filter((entry) => logEntryView(entry, model.handover(entry)).send !== null);
 const replies = () =>
   harness.service.log
     .filter((entry) => entry.path.endsWith('/reply'))
@@ -62,7 +60,7 @@ describe('GroupLogState', () => {
     expect(notices).toEqual(['已交给电脑客户端在群里发出']);
     await model.load();
     const again = model.entries?.find((entry) => entry.sender === '会员小周') as JsonMap;
-    expect(logEntryView(again, model.sentKeys.has(sentKey(again))).send).toEqual({
+    expect(logEntryView(again, model.handover(again)).send).toEqual({
       label: '已交给电脑发出',
       disabled: true,
     });
@@ -74,13 +72,37 @@ describe('GroupLogState', () => {
     ]);
   });
 
-  it('two taps while the first is under way send two different ids', async () => {
-    const { model } = logPage(harness.app, 'g1', 'x', new ReplyIds(() => 1_760_000_000_000));
+  it('a second tap while the reply is on its way sends nothing; a retry after a failure has a new id', async () => {
+    const { model, notices } = logPage(
+      harness.app,
+      'g1',
+      'x',
+      new ReplyIds(() => 1_760_000_000_000),
+    );
     await model.load();
-    const entry = suggestionsOf(model)[1] as JsonMap;
-    await Promise.all([model.send(entry), model.send(entry)]);
+    const [entry, other] = suggestionsOf(model) as [JsonMap, JsonMap];
+    const path = '/api/conversations/c120/reply';
+    harness.service.addFault({
+      method: 'POST',
+      path,
+      status: 503,
+      body: { error: { code: 'busy', message: '稍后再试' } },
+    });
+    await model.send(entry);
+    harness.service.addFault({ method: 'POST', path, delayMs: 100 });
+    const first = model.send(entry);
+    const second = model.send(entry);
+    expect(logEntryView(entry, model.handover(entry)).send).toEqual({
+      label: '把这条发出去',
+      disabled: true,
+    });
+    // Entries are independent: another one goes out meanwhile.
+    expect(logEntryView(other, model.handover(other)).send?.disabled).toBe(false);
+    await Promise.all([first, second]);
     const ids = replies().map(([, body]) => (body as { client_msg_id: string }).client_msg_id);
     expect(ids).toEqual(['app-1760000000000000', 'app-1760000000000001']);
+    expect(notices).toEqual(['稍后再试', '已交给电脑客户端在群里发出']);
+    expect(model.handover(entry)).toBe('sent');
   });
 
   it('the id is the time in microseconds', () => {

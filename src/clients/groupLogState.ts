@@ -1,10 +1,11 @@
 import type { PageParams } from '../app/pages';
 import { readObjectList, type JsonMap } from '../lib/json';
+import { OneAtATime } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { GROUPS_PATH } from './customerGroupsState';
 import { LastAnswerPage } from './lastAnswer';
-import { sentKey, suggestion } from './logDisplay';
+import { sentKey, suggestion, type Handover } from './logDisplay';
 import { pathSegment } from './pathSegment';
 import { ReplyIds } from './replyIds';
 
@@ -13,6 +14,11 @@ export class GroupLogState extends LastAnswerPage {
   entries: JsonMap[] | null = null;
   /** Starts empty each time the page opens; a reload keeps it. */
   readonly sentKeys = new Set<string>();
+  /**
+   * A hand-over is one at a time per entry (entries are independent): a tap while that
+   * entry's reply is on its way is ignored, so a double tap reaches the group once.
+   */
+  readonly handingOver = new OneAtATime<string>(() => this.notify());
 
   constructor(
     readonly group: PageParams['GroupLog'],
@@ -28,6 +34,13 @@ export class GroupLogState extends LastAnswerPage {
     return this.group.name === '' ? '群聊记录' : this.group.name;
   }
 
+  handover(entry: JsonMap): Handover {
+    const key = sentKey(entry);
+    if (this.sentKeys.has(key)) return 'sent';
+    return this.handingOver.isRunning(key) ? 'sending' : 'none';
+  }
+
+  /** Latest wins (see `LastAnswerPage`). */
   load(): Promise<void> {
     return this.read(() => this.api.get(`${GROUPS_PATH}/${pathSegment(this.group.groupId)}/log`));
   }
@@ -39,24 +52,26 @@ export class GroupLogState extends LastAnswerPage {
     }
   }
 
-  /** Hands the suggested reply to the computer; every tap sends with a new id. */
+  /** Hands the suggested reply to the computer; each attempt (a retry too) has a new id. */
   async send(entry: JsonMap): Promise<void> {
     const reply = suggestion(entry);
     const key = sentKey(entry);
     if (reply === null || this.sentKeys.has(key)) return;
-    try {
-      await this.api.post(`/api/conversations/${pathSegment(reply.conversationId)}/reply`, {
-        text: reply.text,
-        client_msg_id: this.ids.next(),
-      });
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.notice(error.message);
-      return;
-    }
-    if (this.disposed) return;
-    this.sentKeys.add(key);
-    this.notify();
-    this.ui.notice('已交给电脑客户端在群里发出');
+    await this.handingOver.run(key, async () => {
+      try {
+        await this.api.post(`/api/conversations/${pathSegment(reply.conversationId)}/reply`, {
+          text: reply.text,
+          client_msg_id: this.ids.next(),
+        });
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (!this.disposed) this.ui.notice(error.message);
+        return;
+      }
+      if (this.disposed) return;
+      this.sentKeys.add(key);
+      this.notify();
+      this.ui.notice('已交给电脑客户端在群里发出');
+    });
   }
 }

@@ -5,7 +5,7 @@ import { computerRow, devicesOf, introduction } from './computerDisplay';
 import { CustomerGroupsState } from './customerGroupsState';
 import { groupRow, sortedGroups, unsureRows } from './groupDisplay';
 import { GroupLogState } from './groupLogState';
-import { logEntryView, sentKey, suggestion } from './logDisplay';
+import { logEntryView, suggestion } from './logDisplay';
 
 const ui = { notice: () => undefined, confirm: async () => true };
 
@@ -117,7 +117,7 @@ describeHostileScreen('GroupLogState', {
     model.title,
     model.error ?? '',
     ...(model.entries ?? []).flatMap((entry) => {
-      const view = logEntryView(entry, model.sentKeys.has(sentKey(entry)));
+      const view = logEntryView(entry, model.handover(entry));
       return [
         view.header,
         view.tag.label,

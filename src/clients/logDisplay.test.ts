@@ -30,7 +30,7 @@ describe('group log display', () => {
         reply: '可以',
         why: '没有资料',
       },
-      false,
+      'none',
       now,
     );
     expect(view).toEqual({
@@ -43,7 +43,7 @@ describe('group log display', () => {
     });
     const reply = logEntryView(
       { action: 'reply', sent: true, reply: '好', why: '不该显示' },
-      false,
+      'none',
       now,
     );
     expect([reply.header, reply.reply, reply.why]).toEqual(['未知 · —', 'AI：好', null]);
@@ -58,10 +58,10 @@ describe('group log display', () => {
     ['a sent one', { conversation_id: 'c1', sent: true }, null],
   ])('%s: button %j', (_case, fields, label) => {
     const entry = { action: 'reply', sent: false, reply: '建议', ...fields };
-    expect(logEntryView(entry, false, now).send?.label ?? null).toBe(label);
+    expect(logEntryView(entry, 'none', now).send?.label ?? null).toBe(label);
   });
 
-  it('a handed-over suggestion reads "已交给电脑发出" and is disabled; its key is at + sender', () => {
+  it('the button takes no tap while its reply is on its way, and reads "已交给电脑发出" after; its key is at + sender', () => {
     const entry = {
       action: 'reply',
       at: '2026-12-20T09:05:00',
@@ -69,10 +69,15 @@ describe('group log display', () => {
       reply: 'x',
       conversation_id: 'c1',
     };
-    expect(logEntryView(entry, true, now).send).toEqual({
-      label: '已交给电脑发出',
-      disabled: true,
-    });
+    expect(
+      (['none', 'sending', 'sent'] as const).map(
+        (handover) => logEntryView(entry, handover, now).send,
+      ),
+    ).toEqual([
+      { label: '把这条发出去', disabled: false },
+      { label: '把这条发出去', disabled: true },
+      { label: '已交给电脑发出', disabled: true },
+    ]);
     expect(sentKey(entry)).toBe('2026-12-20T09:05:00周周');
     expect(sentKey({ at: 5 })).toBe('5');
   });

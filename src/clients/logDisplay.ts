@@ -43,6 +43,12 @@ export interface SendButton {
   disabled: boolean;
 }
 
+function sendButton(handover: Handover): SendButton {
+  if (handover === 'sent') return { label: '已交给电脑发出', disabled: true };
+  // While its reply is on its way the button stays put but takes no second tap.
+  return { label: '把这条发出去', disabled: handover === 'sending' };
+}
+
 export interface LogEntryView {
   header: string;
   tag: Tag;
@@ -67,7 +73,10 @@ export function suggestion(entry: JsonMap): { conversationId: string; text: stri
   return { conversationId, text };
 }
 
-export function logEntryView(entry: JsonMap, handedOver: boolean, now?: Date): LogEntryView {
+/** Where an entry's hand-over stands on this page: not asked, on its way, or handed over. */
+export type Handover = 'none' | 'sending' | 'sent';
+
+export function logEntryView(entry: JsonMap, handover: Handover, now?: Date): LogEntryView {
   const sender = readText(entry, 'sender', null);
   const quote = readText(entry, 'quote_sender', null);
   const parts = [
@@ -83,11 +92,6 @@ export function logEntryView(entry: JsonMap, handedOver: boolean, now?: Date): L
     text: readText(entry, 'text', ''),
     reply: present(reply) ? `AI：${reply}` : null,
     why: readText(entry, 'action', null) !== 'reply' && present(why) ? `原因：${why}` : null,
-    send:
-      suggestion(entry) === null
-        ? null
-        : handedOver
-          ? { label: '已交给电脑发出', disabled: true }
-          : { label: '把这条发出去', disabled: false },
+    send: suggestion(entry) === null ? null : sendButton(handover),
   };
 }

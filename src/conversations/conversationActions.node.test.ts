@@ -250,14 +250,45 @@ describe('changing the mode', () => {
         a.markWrong({ id: 5, role: 'ai' }, { correct: '周一', saveToKnowledge: true }),
       `${base}/messages/5/wrong`,
     ],
+    ['a reply', (a: ConversationActions) => a.send(), `${base}/reply`],
+    // The replace question is asked once: the second tap comes while it is open.
+    ['a suggestion over typed text', (a: ConversationActions) => a.suggest(), `${base}/suggest`],
   ])('a second tap during %s sends nothing', async (_name, act, path) => {
+    actions.setComposer('您好');
     service.addFault({ method: 'POST', path, delayMs: 50, status: 200, body: {} });
     const first = act(actions);
     await act(actions);
     await first;
     expect(sent(path)).toHaveLength(1);
-    expect([state.modeBusy, state.markingWrong]).toEqual([false, false]);
+    expect(confirms.length).toBeLessThanOrEqual(1);
+    expect([state.modeBusy, state.markingWrong, state.sending, state.suggesting]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
+
+  it.each([
+    [
+      'a mode change',
+      (a: ConversationActions) => a.changeMode('human', '已接手，AI 暂停回复'),
+      `/api/client/conversations/${ID}/mode`,
+    ],
+    ['a reply', (a: ConversationActions) => a.send(), `${base}/reply`],
+  ])(
+    '%s answered after the session ended shows nothing and asks nothing more',
+    async (_name, act, path) => {
+      actions.setComposer('您好');
+      service.addFault({ method: 'POST', path, delayMs: 100, status: 200, body: {} });
+      const acting = act(actions);
+      await waitFor(() => service.log.length === 1);
+      app.session.bump();
+      await acting;
+      await app.untilIdle();
+      expect([notices, service.log.map((entry) => entry.path)]).toEqual([[], [path]]);
+    },
+  );
 
   it('shows the service message on failure and clears the flag', async () => {
     service.addFault({

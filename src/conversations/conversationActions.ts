@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { OneAtATimeAction } from '../lib/overlap';
 import { ownEntry } from '../lib/ownKey';
 import { isApiError } from '../net/apiError';
 import { newClientMsgId } from './clientMsgId';
@@ -26,7 +27,9 @@ export interface WrongAnswer {
 
 /**
  * The operator's actions on one conversation, and the composer they fill.
- * Each flag guards its own kind of action; results apply only while shown.
+ * Each kind of action is one at a time, guarded by its flag on the state, so
+ * different kinds can overlap; results apply only while the screen is shown and
+ * its session holds.
  */
 export class ConversationActions extends Observable {
   composer = '';
@@ -34,6 +37,11 @@ export class ConversationActions extends Observable {
   composerFill = 0;
   /** The text `pendingClientMsgId` was made for: the service keeps the first text sent with an id. */
   private idMadeFor: string | null = null;
+  /**
+   * The suggestion flow is one at a time from the tap on: a second tap while the replace
+   * question is open is ignored too (`suggesting` is set only once the request goes).
+   */
+  private readonly suggestion = new OneAtATimeAction();
 
   constructor(
     private readonly state: ConversationState,
@@ -55,12 +63,17 @@ export class ConversationActions extends Observable {
     this.notify();
   }
 
+  /** The screen is shown and its session holds: results may be applied. */
+  private get live(): boolean {
+    return !this.state.disposed && this.state.sameSession();
+  }
+
   private notice(message: string): void {
-    if (!this.state.disposed) this.ui.notice(message);
+    if (this.live) this.ui.notice(message);
   }
 
   private redraw(): void {
-    if (this.state.disposed) return;
+    if (!this.live) return;
     this.state.changed();
     this.notify();
   }
@@ -82,12 +95,12 @@ export class ConversationActions extends Observable {
         text,
         client_msg_id: state.pendingClientMsgId,
       });
-      if (!state.disposed) {
+      if (this.live) {
         // Text typed while the reply was on its way is another reply: keep it.
         if (this.composer.trim() === text) this.composer = '';
         state.pendingClientMsgId = null;
         await state.reload();
-        void this.app.badgeCounts.refreshCounts();
+        if (this.live) void this.app.badgeCounts.refreshCounts();
       }
     } catch (error) {
       if (!isApiError(error)) throw error;
@@ -99,21 +112,25 @@ export class ConversationActions extends Observable {
   }
 
   async suggest(): Promise<void> {
+    if (this.state.suggesting) return;
+    await this.suggestion.run(() => this.suggestOnce());
+  }
+
+  private async suggestOnce(): Promise<void> {
     const { state } = this;
-    if (state.suggesting) return;
     if (this.composer.trim() !== '') {
       const replace = await this.ui.confirm({
         title: '替换输入框里的文字',
         body: 'AI 建议会替换你已经输入的内容。',
         confirmLabel: '替换',
       });
-      if (!replace) return;
+      if (!replace || !this.live) return;
     }
     state.suggesting = true;
     this.redraw();
     try {
       const answer = await this.app.api.post(actionPath(state.conversationId, 'suggest'));
-      if (state.disposed) return;
+      if (!this.live) return;
       const suggestion = readText(answer, 'text', '').trim();
       if (suggestion === '') {
         this.notice('AI 这次没写出来，请稍后再试');
@@ -147,7 +164,7 @@ export class ConversationActions extends Observable {
       const answer = await this.app.api.post(
         messageActionPath(state.conversationId, messageId, 'hold'),
       );
-      if (!state.disposed) {
+      if (this.live) {
         const heldText = readText(answer, 'text', '');
         if (heldText !== '') this.fillComposer(heldText);
         this.notice('已拦下，这条不会发给客户。改好后点发送');
@@ -159,7 +176,7 @@ export class ConversationActions extends Observable {
     } finally {
       state.holdingId = null;
       this.redraw();
-      if (!state.disposed) await state.reload();
+      if (this.live) await state.reload();
     }
   }
 
@@ -177,7 +194,7 @@ export class ConversationActions extends Observable {
         save_kb: saveKb,
       });
       this.notice(saveKb ? '已记下，正确答案存进知识库了' : '已记下');
-      if (!state.disposed) await state.reload();
+      if (this.live) await state.reload();
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
@@ -195,9 +212,9 @@ export class ConversationActions extends Observable {
     try {
       await this.app.api.post(modePath(state.conversationId), { mode });
       this.notice(successNotice);
-      if (!state.disposed) {
+      if (this.live) {
         await state.reload();
-        void this.app.badgeCounts.refreshCounts();
+        if (this.live) void this.app.badgeCounts.refreshCounts();
       }
     } catch (error) {
       if (!isApiError(error)) throw error;

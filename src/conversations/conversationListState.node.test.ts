@@ -5,6 +5,7 @@ import { ManualTimers, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { FILTERS, listQuery } from './conversationFilters';
 import { ConversationListState, SEARCH_DEBOUNCE_MS } from './conversationListState';
+import { emptyListText } from './rowDisplay';
 
 const LIST = '/api/client/conversations';
 
@@ -59,6 +60,48 @@ describe('ConversationListState', () => {
     expect(list.filter).toBe('pending');
     await cacheHolds('pending', answer('pending-1').items);
     expect(await cached('all')).toBeNull();
+  });
+
+  it('an older load that answers last is dropped, also for the same filter and search', async () => {
+    service.addFault({ path: LIST, delayMs: 200, status: 200, body: answer('before') });
+    service.addFault({ path: LIST, status: 200, body: answer('after') });
+    const older = list.load(true);
+    await waitFor(() => listRequests().length === 1);
+    await list.load(true);
+    await older;
+    expect(ids()).toEqual(['after']);
+    await cacheHolds('all', answer('after').items);
+  });
+
+  it.each([
+    ['a failure', { status: 503, emptyBody: true }],
+    ['a list', { status: 200, body: answer('王先生') }],
+  ])(
+    '%s of an older search that arrives last leaves the newer search in place',
+    async (_case, older) => {
+      service.addFault({ path: LIST, delayMs: 200, ...older });
+      service.addFault({ path: LIST, status: 200, body: { items: [] } });
+      list.searchChanged('王');
+      timers.fireOnly();
+      await waitFor(() => listRequests().length === 1);
+      list.searchChanged('李');
+      timers.fireOnly();
+      await app.untilIdle();
+      expect([ids(), list.error, list.loading, notices]).toEqual([[], null, false, []]);
+      expect(emptyListText(list.filter, list.search)).toBe('没有找到');
+    },
+  );
+
+  it('a list answered after the session ended is neither shown nor cached, and counts are not asked', async () => {
+    service.addFault({ path: LIST, delayMs: 150, status: 200, body: answer('earlier') });
+    const pulling = list.pullToRefresh();
+    await waitFor(() => listRequests().length === 1);
+    app.session.bump();
+    await pulling;
+    await app.untilIdle();
+    expect([ids(), list.loading]).toEqual([[], true]);
+    expect(await cached('all')).toBeNull();
+    expect(service.log.map((entry) => entry.path)).toEqual([LIST]);
   });
 
   it('a cached filter shows at once, then its fresh list', async () => {

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { LatestWins } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import type { Timers } from '../net/realtimeChannel';
 import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationFilters';
@@ -8,7 +9,11 @@ import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationF
 export const SEARCH_DEBOUNCE_MS = 350;
 const RELOADING_EVENTS = new Set(['message.created', 'conversation.updated', 'resync']);
 
-type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCounts'>;
+type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCounts'> &
+  // Absent where the list is only drawn (previews, benchmarks): a session that never ends.
+  Partial<Pick<AppServices, 'session'>>;
+
+const always = () => true;
 
 export interface ListNotices {
   show(message: string): void;
@@ -27,6 +32,13 @@ export class ConversationListState extends Observable {
   loading = true;
   error: string | null = null;
   private searchTimer: unknown = null;
+  /**
+   * Loads are latest wins: a filter change, a search, a live event or a pull each start
+   * one, and only the newest one's answer or failure is applied. An older answer can be
+   * for the same filter and search and still be out of date (the list changed between
+   * the two requests).
+   */
+  private readonly loads = new LatestWins();
   /** The filter whose network answer is on screen: its cache is older and must not replace it. */
   private freshFilter: ConversationFilter | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -74,6 +86,10 @@ export class ConversationListState extends Observable {
   async load(silent = false): Promise<void> {
     const filter = this.filter;
     const search = this.search;
+    const newest = this.loads.begin();
+    // A list of an ended session is neither shown nor cached for the next one.
+    const sameSession = this.app.session?.mark() ?? always;
+    const current = () => newest() && sameSession();
     if (!silent) {
       this.loading = this.items.length === 0;
       this.error = null;
@@ -84,14 +100,14 @@ export class ConversationListState extends Observable {
       answer = await this.app.api.get('/api/client/conversations', listQuery(filter, search));
     } catch (error) {
       if (!isApiError(error)) throw error;
-      if (this.disposed || this.filter !== filter) return;
+      if (this.disposed || !current()) return;
       this.loading = false;
       this.error = this.items.length === 0 ? error.message : null;
       this.notify();
       if (this.items.length > 0 && !silent) this.notices.show(error.message);
       return;
     }
-    if (this.filter !== filter || this.search !== search) return;
+    if (!current()) return;
     const raw = asJsonMap(answer)?.items;
     // A 200 answer without a list shows an empty list: a spinner must end, and the cached
     // list it failed to confirm is dropped rather than shown again at the next start.
@@ -129,8 +145,9 @@ export class ConversationListState extends Observable {
   }
 
   async pullToRefresh(): Promise<void> {
+    const sameSession = this.app.session?.mark() ?? always;
     await this.load();
-    await this.app.badgeCounts.refreshCounts();
+    if (sameSession()) await this.app.badgeCounts.refreshCounts();
   }
 
   conversationClosed(): void {

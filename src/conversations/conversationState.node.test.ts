@@ -126,6 +126,36 @@ describe('ConversationState data and cache', () => {
   );
 });
 
+describe('ConversationState overlapping reloads', () => {
+  it('a record read before a newer reload and answered after it is dropped, and not cached', async () => {
+    const state = await openLoaded('c3');
+    service.addFault({ path: pathOf('c3'), delayMs: 200, status: 200, body: record('c3') });
+    service.addFault({
+      path: pathOf('c3'),
+      status: 200,
+      body: { ...record('c3'), status: 'resolved' },
+    });
+    const older = state.reload();
+    await waitFor(() => service.log.filter((entry) => entry.path === pathOf('c3')).length === 2);
+    await state.reload();
+    await older;
+    expect(state.conversation?.status).toBe('resolved');
+    await app.untilIdle();
+    expect(((await app.cache.readJson('chat_c3')) as JsonMap).status).toBe('resolved');
+  });
+
+  it('a record answered after the session ended is neither shown nor cached', async () => {
+    service.addFault({ path: pathOf('c4'), delayMs: 150, status: 200, body: record('c4') });
+    const state = open('c4');
+    state.start();
+    await waitFor(() => service.log.some((entry) => entry.path === pathOf('c4')));
+    app.session.bump();
+    await app.untilIdle();
+    expect(state.conversation).toBeNull();
+    expect(await app.cache.readJson('chat_c4')).toBeNull();
+  });
+});
+
 describe('ConversationState live reloads and polling', () => {
   it.each([
     ['message.created for it', { type: 'message.created', data: { conversation_id: 'c1' } }, 1],

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/createApp';
 import { asJsonMap, idText, readList, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { LatestWins } from '../lib/overlap';
 import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { parseTimestamp } from '../ui/time';
@@ -13,7 +14,11 @@ export const CHAT_INDEX_LIMIT = 20;
 export const FOLLOW_DISTANCE = 40;
 export const CHAT_INDEX_KEY = 'chat_index';
 
-type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'>;
+type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'> &
+  // Absent where the screen is only drawn (previews, benchmarks): a session that never ends.
+  Partial<Pick<AppServices, 'session'>>;
+
+const always = () => true;
 
 /** Time and periodic timers, injectable so countdowns and polls can be driven in tests. */
 export interface Clock {
@@ -52,17 +57,31 @@ export function messagesOf(conversation: JsonMap | null): JsonMap[] {
 export class ConversationState extends Observable {
   conversation: JsonMap | null = null;
   error: string | null = null;
+  // Each action is one at a time, guarded by its own flag (set before its request, cleared
+  // when it ends): a tap while it runs is ignored and the view shows the control busy.
+  /** A reply is on its way: one at a time, so a double tap reaches the customer once. */
   sending = false;
+  /** A mode change (take-over button or menu) runs: one at a time for both. */
   modeBusy = false;
+  /** A suggestion is being written: one at a time. */
   suggesting = false;
+  /** The message whose hold runs: one hold at a time on the screen. */
   holdingId: string | null = null;
-  /** A wrong-answer report is being sent: a second "提交" waits for it to end. */
+  /** A wrong-answer report is being sent: one at a time. */
   markingWrong = false;
   pendingClientMsgId: string | null = null;
   /** Distance from the newest message, set by the view; null before the list has one. */
   scrollOffset: number | null = null;
   /** Set by the view: jumps to the newest message without animation. */
   jumpToNewest: (() => void) | null = null;
+  /**
+   * Reloads are latest wins: an event, the poll and each action start one, and only the
+   * newest one's answer is applied, so a record read before a change never replaces the
+   * one read after it.
+   */
+  private readonly reloads = new LatestWins();
+  /** Answers whether the session this screen was opened in still holds. */
+  readonly sameSession: () => boolean;
   private unsubscribe: (() => void) | null = null;
   private pollTimer: unknown = null;
   private ticker: unknown = null;
@@ -74,6 +93,7 @@ export class ConversationState extends Observable {
     private readonly clock: Clock = systemClock,
   ) {
     super();
+    this.sameSession = app.session?.mark() ?? always;
   }
 
   start(): void {
@@ -118,17 +138,20 @@ export class ConversationState extends Observable {
   }
 
   async reload(): Promise<void> {
+    const newest = this.reloads.begin();
+    // Dropped once the screen is gone, or its session ended: never cached into the next one.
+    const current = () => !this.disposed && newest() && this.sameSession();
     let answer: unknown;
     try {
       answer = await this.app.api.get(recordPath(this.conversationId));
     } catch (error) {
       if (!isApiError(error)) throw error;
-      if (this.disposed) return;
+      if (!current()) return;
       this.error = error.message;
       this.notify();
       return;
     }
-    if (this.disposed) return;
+    if (!current()) return;
     const record = asJsonMap(answer);
     if (record === null) {
       // A 200 answer that is no record is a malformed answer. Without a record to show, a

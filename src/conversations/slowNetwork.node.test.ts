@@ -1,0 +1,317 @@
+import * as fc from 'fast-check';
+
+import { idText, readText, type JsonMap } from '../lib/json';
+import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
+import { waitFor } from '../testing/manualTimers';
+import { cacheKeyFor, FILTERS, type ConversationFilter } from './conversationFilters';
+import { ConversationActions, menuItems, statusOf, takeOverAction } from './conversationActions';
+import { ConversationListState } from './conversationListState';
+import { ConversationState, messagesOf } from './conversationState';
+import { emptyListText } from './rowDisplay';
+
+const LIST = '/api/client/conversations';
+// Each run is quick: more of them reach the rarer orders of answers.
+const RUNS = { numRuns: 100 };
+
+type ListAction =
+  | { kind: 'type'; text: string }
+  | { kind: 'filter'; filter: ConversationFilter }
+  | { kind: 'customer'; id: string; text: string }
+  | { kind: 'event' }
+  | { kind: 'pull' }
+  | { kind: 'closed' };
+
+const listAction: fc.Arbitrary<ListAction> = fc.oneof(
+  fc.record({ kind: fc.constant('type'), text: fc.constantFrom('', '王', ' 女士 ', '退款') }),
+  fc.record({
+    kind: fc.constant('filter'),
+    filter: fc.constantFrom(...FILTERS.map((filter) => filter.key)),
+  }),
+  // A customer writes: the lists change under the loads already on their way.
+  fc.record({
+    kind: fc.constant('customer'),
+    id: fc.constantFrom('c101', 'c102', 'c103', 'c104'),
+    text: fc.constantFrom('还在吗', '我要退款', '王先生的订单'),
+  }),
+  fc.record({ kind: fc.constant('event') }),
+  fc.record({ kind: fc.constant('pull') }),
+  fc.record({ kind: fc.constant('closed') }),
+) as fc.Arbitrary<ListAction>;
+
+interface ListModel {
+  list: ConversationListState;
+  notices: string[];
+}
+
+function shownList(list: ConversationListState) {
+  return {
+    filter: list.filter,
+    search: list.search,
+    rows: list.items.map((item) => [idText(item.id), readText(item, 'preview', null)]),
+    loading: list.loading,
+    error: list.error,
+    empty: emptyListText(list.filter, list.search),
+  };
+}
+
+describeSlowScreen<ListModel, ListAction>(
+  'ConversationListState',
+  {
+    action: listAction,
+    create: (run: SlowRun) => {
+      const notices: string[] = [];
+      const list = new ConversationListState(
+        run.app,
+        { show: (text) => notices.push(text) },
+        run.timers,
+      );
+      return { list, notices };
+    },
+    start: ({ list }) => list.start(),
+    act: ({ list }, step, run) => {
+      switch (step.kind) {
+        case 'type':
+          return list.searchChanged(step.text);
+        case 'filter':
+          return list.selectFilter(step.filter);
+        case 'customer':
+          run.service.injectCustomerMessage(step.id, step.text);
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: step.id },
+          });
+        case 'event':
+          return run.app.realtime.events.send({ type: 'resync', data: {} });
+        case 'pull':
+          return list.pullToRefresh();
+        case 'closed':
+          return list.conversationClosed();
+      }
+    },
+    finish: ({ list }) => list.pullToRefresh(),
+    shown: ({ list }) => shownList(list),
+    expected: async ({ list }, run) => {
+      const fresh = new ConversationListState(run.app, { show: () => undefined });
+      fresh.filter = list.filter;
+      fresh.search = list.search;
+      await fresh.load();
+      const result = shownList(fresh);
+      fresh.dispose();
+      return result;
+    },
+    check: async ({ list, notices }, run) => {
+      // Only a failed list read may say so, and once per failure at most.
+      const failedLoads = run.failed.filter((label) => label === `GET ${LIST}`).length;
+      expect(notices.length).toBeLessThanOrEqual(failedLoads);
+      if (list.search !== '') return;
+      // The cache of the filter shown holds the newest list, not an older answer written last.
+      const rows = (items: unknown) =>
+        (Array.isArray(items) ? (items as JsonMap[]) : []).map((item) => idText(item.id));
+      const want = list.items.map((item) => idText(item.id));
+      await waitFor(
+        async () =>
+          JSON.stringify(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))) ===
+          JSON.stringify(want),
+        2000,
+      ).catch(async () => {
+        expect(rows(await run.app.cache.readJson(cacheKeyFor(list.filter)))).toEqual(want);
+      });
+    },
+    dispose: ({ list }) => list.dispose(),
+  },
+  RUNS,
+);
+
+const ID = 'c104';
+
+type Taps = 1 | 2;
+type DetailAction =
+  | { kind: 'event' }
+  | { kind: 'customer'; text: string }
+  | { kind: 'send'; text: string; taps: Taps }
+  | { kind: 'suggest'; taps: Taps }
+  | { kind: 'takeOver'; taps: Taps }
+  | { kind: 'menu'; at: number; taps: Taps }
+  | { kind: 'review' }
+  | { kind: 'hold'; taps: Taps }
+  | { kind: 'wrong'; at: number; taps: Taps }
+  | { kind: 'reopen' };
+
+const taps = fc.constantFrom<Taps>(1, 2);
+const detailAction: fc.Arbitrary<DetailAction> = fc.oneof(
+  fc.record({ kind: fc.constant('event') }),
+  fc.record({ kind: fc.constant('customer'), text: fc.constantFrom('还在吗', '送到哪了') }),
+  fc.record({ kind: fc.constant('send'), text: fc.constantFrom('马上为您处理', '您好'), taps }),
+  fc.record({ kind: fc.constant('suggest'), taps }),
+  fc.record({ kind: fc.constant('takeOver'), taps }),
+  fc.record({ kind: fc.constant('menu'), at: fc.nat(1), taps }),
+  fc.record({ kind: fc.constant('review') }),
+  fc.record({ kind: fc.constant('hold'), taps }),
+  fc.record({ kind: fc.constant('wrong'), at: fc.nat(3), taps }),
+  // Back to the list and into the conversation again, with requests still on their way.
+  fc.record({ kind: fc.constant('reopen') }),
+) as fc.Arbitrary<DetailAction>;
+
+interface DetailModel {
+  state: ConversationState;
+  actions: ConversationActions;
+  notices: string[];
+  /** User actions (a double tap counts once) by the request they may send. */
+  asked: Map<string, number>;
+}
+
+// Intervals never fire: polls and countdown ticks are not what this test is about.
+const stillClock = {
+  now: () => Date.now(),
+  setInterval: () => null,
+  clearInterval: () => undefined,
+};
+
+function openDetail(run: SlowRun, ui: { notice(text: string): void }) {
+  const state = new ConversationState(ID, run.app, (task) => task(), stillClock);
+  const actions = new ConversationActions(
+    state,
+    {
+      api: run.app.api,
+      badgeCounts: run.app.badgeCounts,
+      randomBytes: run.app.platform.randomBytes,
+    },
+    { notice: ui.notice, confirm: async () => true },
+  );
+  return { state, actions };
+}
+
+function shownDetail(state: ConversationState) {
+  return {
+    status: statusOf(state.conversation),
+    messages: messagesOf(state.conversation).map((message) => [
+      idText(message.id),
+      readText(message, 'role', null),
+      readText(message, 'content', null),
+      message.held === true,
+      readText(message, 'feedback', null),
+    ]),
+    error: state.conversation === null ? state.error : null,
+    busy: [state.sending, state.modeBusy, state.suggesting, state.holdingId, state.markingWrong],
+  };
+}
+
+const tapped = (times: Taps, tap: () => Promise<void>) =>
+  Promise.all(Array.from({ length: times }, tap));
+
+describeSlowScreen<DetailModel, DetailAction>(
+  'ConversationState and its actions',
+  {
+    action: detailAction,
+    create: (run) => {
+      const notices: string[] = [];
+      const { state, actions } = openDetail(run, { notice: (text) => notices.push(text) });
+      return { state, actions, notices, asked: new Map() };
+    },
+    start: ({ state }) => state.start(),
+    act: (model, step, run) => {
+      if (step.kind === 'reopen') {
+        model.state.dispose();
+        model.actions.dispose();
+        Object.assign(model, openDetail(run, { notice: (text) => model.notices.push(text) }));
+        return model.state.start();
+      }
+      const { state, actions } = model;
+      const ask = (what: string) => model.asked.set(what, (model.asked.get(what) ?? 0) + 1);
+      const status = statusOf(state.conversation);
+      switch (step.kind) {
+        case 'event':
+          return run.app.realtime.events.send({ type: 'resync', data: {} });
+        case 'customer':
+          run.service.injectCustomerMessage(ID, step.text);
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: ID },
+          });
+        case 'send':
+          actions.setComposer(step.text);
+          ask('reply');
+          return tapped(step.taps, () => actions.send());
+        case 'suggest':
+          ask('suggest');
+          return tapped(step.taps, () => actions.suggest());
+        case 'takeOver': {
+          const take = takeOverAction(status);
+          if (take === null) return;
+          ask('mode');
+          return tapped(step.taps, () => actions.changeMode(take.mode, take.notice));
+        }
+        case 'menu': {
+          const item = menuItems(status)[step.at];
+          if (item === undefined) return;
+          ask('mode');
+          return tapped(step.taps, () => actions.changeMode(item.mode, item.notice));
+        }
+        case 'review':
+          if (status !== 'collab') return;
+          try {
+            run.service.openReviewWindow(ID, 60);
+          } catch {
+            return; // the service's copy may have left collab meanwhile
+          }
+          return run.app.realtime.events.send({
+            type: 'message.created',
+            data: { conversation_id: ID },
+          });
+        case 'hold': {
+          const open = state.messages.filter((message) => state.secondsLeft(message) > 0).at(-1);
+          if (open === undefined) return;
+          ask('hold');
+          return tapped(step.taps, () => actions.hold(open));
+        }
+        case 'wrong': {
+          const answers = state.messages.filter(
+            (message) =>
+              message.role === 'ai' && message.held !== true && state.secondsLeft(message) === 0,
+          );
+          const message = answers[step.at];
+          if (message === undefined) return;
+          ask('wrong');
+          return tapped(step.taps, () =>
+            actions.markWrong(message, { correct: '周一不营业', saveToKnowledge: false }),
+          );
+        }
+      }
+    },
+    finish: ({ state }) => state.reload(),
+    shown: ({ state }) => shownDetail(state),
+    expected: async (_model, run) => {
+      const fresh = openDetail(run, { notice: () => undefined }).state;
+      await fresh.reload();
+      const result = shownDetail(fresh);
+      fresh.dispose();
+      return result;
+    },
+    check: ({ asked }, run) => {
+      const posts = (suffix: string) =>
+        run.log.filter((entry) => entry.method === 'POST' && entry.path.endsWith(suffix));
+      const failures = (suffix: string) =>
+        run.failed.filter((label) => label.startsWith('POST') && label.endsWith(suffix)).length;
+      // One request per user action; a second only as a retry after a failure.
+      for (const [what, suffix] of [
+        ['reply', '/reply'],
+        ['suggest', '/suggest'],
+        ['mode', '/mode'],
+        ['hold', '/hold'],
+        ['wrong', '/wrong'],
+      ] as const) {
+        const sent = posts(suffix).length;
+        const allowed = (asked.get(what) ?? 0) + failures(suffix);
+        expect({ what, sent: Math.min(sent, allowed) }).toEqual({ what, sent });
+      }
+      // The customer gets each reply once: repeats carry the id of the reply they repeat.
+      const replies = posts('/reply').map((entry) => (entry.body as JsonMap).client_msg_id);
+      expect(new Set(replies).size).toBeLessThanOrEqual(asked.get('reply') ?? 0);
+    },
+    dispose: ({ state, actions }) => {
+      state.dispose();
+      actions.dispose();
+    },
+  },
+  RUNS,
+);
