@@ -12,18 +12,8 @@ let browser: Browser;
 let service: DevService;
 beforeEach(() => ({ browser, service } = harness));
 
-/**
- * The app with the browser's HTTP cache switched off. Chromium's cache lets only one GET
- * of a URL run at a time (a second waits for the first's answer), so two reads of one
- * list could never overtake each other here; the phone's client has no such cache.
- */
-async function openUncached(): Promise<Page> {
-  const page = await openApp(browser, service);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return page;
-}
+/** The app; its client asks with `cache: 'no-store'`, so two reads of one list can overtake each other as on the phone. */
+const openUncached = (): Promise<Page> => openApp(browser, service);
 
 /** How late the stale answers arrive: well after the newer request has been answered. */
 const LATE_MS = 2500;

@@ -52,6 +52,9 @@ export function createFetchEngine(
           headers: req.headers,
           body: req.body ?? undefined,
           signal: controller.signal,
+          // The service's answers are never cached: Chromium's cache would also make a second
+          // read of one address wait for the first, which the phone's client never does.
+          cache: 'no-store',
         });
         deadline.touch();
         const headers: Record<string, string> = {};
