@@ -9,11 +9,7 @@ import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationF
 export const SEARCH_DEBOUNCE_MS = 350;
 const RELOADING_EVENTS = new Set(['message.created', 'conversation.updated', 'resync']);
 
-type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCounts'> &
-  // Absent where the list is only drawn (previews, benchmarks): a session that never ends.
-  Partial<Pick<AppServices, 'session'>>;
-
-const always = () => true;
+type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCounts' | 'session'>;
 
 export interface ListNotices {
   show(message: string): void;
@@ -88,7 +84,7 @@ export class ConversationListState extends Observable {
     const search = this.search;
     const newest = this.loads.begin();
     // A list of an ended session is neither shown nor cached for the next one.
-    const sameSession = this.app.session?.mark() ?? always;
+    const sameSession = this.app.session.mark();
     const current = () => newest() && sameSession();
     if (!silent) {
       this.loading = this.items.length === 0;
@@ -145,7 +141,7 @@ export class ConversationListState extends Observable {
   }
 
   async pullToRefresh(): Promise<void> {
-    const sameSession = this.app.session?.mark() ?? always;
+    const sameSession = this.app.session.mark();
     await this.load();
     if (sameSession()) await this.app.badgeCounts.refreshCounts();
   }

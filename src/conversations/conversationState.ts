@@ -14,11 +14,7 @@ export const CHAT_INDEX_LIMIT = 20;
 export const FOLLOW_DISTANCE = 40;
 export const CHAT_INDEX_KEY = 'chat_index';
 
-type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime'> &
-  // Absent where the screen is only drawn (previews, benchmarks): a session that never ends.
-  Partial<Pick<AppServices, 'session'>>;
-
-const always = () => true;
+type DetailServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'session'>;
 
 /** Time and periodic timers, injectable so countdowns and polls can be driven in tests. */
 export interface Clock {
@@ -93,7 +89,7 @@ export class ConversationState extends Observable {
     private readonly clock: Clock = systemClock,
   ) {
     super();
-    this.sameSession = app.session?.mark() ?? always;
+    this.sameSession = app.session.mark();
   }
 
   start(): void {

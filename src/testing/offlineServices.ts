@@ -1,5 +1,6 @@
 import { BadgeCounts } from '../app/badgeCounts';
 import { CacheStore } from '../app/cacheStore';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { ServiceTransport } from '../net/transport/serviceTransport';
@@ -16,6 +17,7 @@ export function offlineServices() {
   return {
     api,
     cache: new CacheStore(new MemoryFiles(), () => false),
+    session: new SessionGeneration(),
     realtime: new RealtimeChannel(
       'http://127.0.0.1:9',
       api,
