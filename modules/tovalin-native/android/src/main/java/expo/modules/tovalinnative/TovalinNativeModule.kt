@@ -148,17 +148,19 @@ class TovalinNativeModule : Module() {
     sendEvent(INSTALL_STATUS_EVENT, mapOf("sessionId" to sessionId, "outcome" to outcome, "message" to message))
   }
 
-  private fun showConfirmation(confirmation: Intent): Boolean = try {
-    val activity = appContext.currentActivity
-    if (activity != null) {
-      activity.startActivity(confirmation)
-    } else {
+  private fun showConfirmation(confirmation: Intent): Boolean {
+    try {
+      val activity = appContext.currentActivity
+      if (activity != null) {
+        activity.startActivity(confirmation)
+        return true
+      }
       val context = appContext.reactContext ?: return false
       context.startActivity(confirmation.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      return true
+    } catch (e: Exception) {
+      return false
     }
-    true
-  } catch (e: Exception) {
-    false
   }
 
   private fun firstSigningCertificate(packageManager: PackageManager, packageName: String): Signature? {
