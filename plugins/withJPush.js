@@ -1,4 +1,5 @@
-// Hands the push SDK its app key and channel on Android.
+// Hands the push SDK its app key and channel on Android, and keeps its core
+// service from being exported to other apps.
 //
 // The SDK's own manifest (from its Maven artifact) declares meta-data whose
 // values are the placeholders ${JPUSH_APPKEY} and ${JPUSH_CHANNEL}; the
@@ -61,6 +62,35 @@ function setMetaData(manifest, { appKey, channel }) {
   return manifest;
 }
 
+// Declared by jcore-react-native's manifest as exported, with an intent filter
+// and no permission. It is the SDK's own in-app service (a JCommonService: the
+// SDK finds it by its action, starts and binds it within the app, and passes
+// every action it is started with on to the SDK's event handling), so it stays;
+// only other apps lose the way in. The SDK reaches it from inside the app,
+// which a non-exported service still allows.
+const CORE_SERVICE = 'cn.jiguang.plugins.service.JCoreModuleService';
+
+/** The manifest with the SDK's core service kept but not exported to other apps. */
+function closeCoreService(manifest) {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const services = (application.service ?? []).filter(
+    (entry) => entry.$['android:name'] !== CORE_SERVICE,
+  );
+  // The app's manifest wins the merge; tools:replace makes its value replace the
+  // library's "true" instead of failing the build on the conflict. The library's
+  // intent filter is still merged in.
+  services.push({
+    $: {
+      'android:name': CORE_SERVICE,
+      'android:exported': 'false',
+      'tools:replace': 'android:exported',
+    },
+  });
+  application.service = services;
+  return manifest;
+}
+
 function withJPush(config, options) {
   const settings = validate(options);
   config = withAppBuildGradle(config, (modConfig) => {
@@ -74,7 +104,7 @@ function withJPush(config, options) {
     return modConfig;
   });
   return withAndroidManifest(config, (modConfig) => {
-    modConfig.modResults = setMetaData(modConfig.modResults, settings);
+    modConfig.modResults = closeCoreService(setMetaData(modConfig.modResults, settings));
     return modConfig;
   });
 }
@@ -82,3 +112,4 @@ function withJPush(config, options) {
 module.exports = withJPush;
 module.exports.setManifestPlaceholders = setManifestPlaceholders;
 module.exports.setMetaData = setMetaData;
+module.exports.closeCoreService = closeCoreService;

@@ -2,8 +2,9 @@
 # Generates the Android project in a scratch copy (never Gradle: it cannot run
 # offline) and checks what the config plugins wrote: the service host trusts
 # only the bundled roots, release builds have no cleartext, the manifest
-# points at the configuration, the lock may ask for biometrics, and a
-# malformed origin stops the build.
+# points at the configuration, the lock may ask for biometrics, the push SDK's
+# core service is not exported, and a malformed origin stops the build. Also
+# checks, as text, the library patches npm ci applies and the local module.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -167,6 +168,37 @@ check 'AndroidManifest <meta-data> JPUSH_APPKEY holds the push app key' \
   grep -qF "<meta-data android:name=\"JPUSH_APPKEY\" android:value=\"$TOVALIN_PUSH_APP_KEY\"" "$MANIFEST"
 check 'AndroidManifest <meta-data> JPUSH_CHANNEL is "official"' \
   grep -qF '<meta-data android:name="JPUSH_CHANNEL" android:value="official"' "$MANIFEST"
+
+# The push SDK's core service: jcore-react-native's manifest exports it with an
+# intent filter and no permission. The app's manifest declares it again, not
+# exported, with tools:replace. Gradle cannot run here to merge, but the app's
+# manifest has the highest priority in the merge, and tools:replace makes its
+# value replace the library's instead of failing the build on the conflict; the
+# library's intent filter is still merged in, and the SDK still starts and
+# binds the service from inside the app.
+JCORE_MANIFEST="$(node -p "require('path').dirname(require.resolve('jcore-react-native/package.json'))")/android/src/main/AndroidManifest.xml"
+core_service_elements() {
+  tr '\n' ' ' <"$1" | grep -o '<service [^>]*android:name="cn\.jiguang\.plugins\.service\.JCoreModuleService"[^>]*>' || true
+}
+core_service_closed() {
+  local services
+  services="$(core_service_elements "$MANIFEST")"
+  test "$(printf '%s\n' "$services" | grep -c 'JCoreModuleService')" = 1 &&
+    grep -q 'android:exported="false"' <<<"$services" &&
+    grep -q 'tools:replace="android:exported"' <<<"$services"
+}
+library_exports_core_service() { core_service_elements "$JCORE_MANIFEST" | grep -q 'android:exported="true"'; }
+check 'jcore-react-native still declares JCoreModuleService exported (what the app manifest overrides)' \
+  library_exports_core_service
+check 'AndroidManifest declares JCoreModuleService once, android:exported="false", tools:replace="android:exported"' \
+  core_service_closed
+
+# Patched library sources and the local module's download and install.
+if node "$ROOT/scripts/check-native-sources.js"; then
+  pass 'native source checks'
+else
+  fail 'native source checks'
+fi
 
 # Phone notifications: Android 13+ asks for the permission, and the app's own
 # notifications take the launcher icon as their small icon.

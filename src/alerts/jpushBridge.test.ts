@@ -2,7 +2,9 @@ import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 
 import { waitFor } from '../testing/manualTimers';
+import type { ShownNotification } from '../platform/ports';
 import { createJPushBridge, nativePushAvailable } from './jpushBridge';
+import { createPostedPushFinder, type PostedPushFinder } from './postedPushNotification';
 import type { PushHandlers } from './pushBridge';
 
 jest.mock('jpush-react-native');
@@ -11,7 +13,11 @@ jest.mock('jcore-react-native');
 const jpush = jest.mocked(JPush);
 const jcore = jest.mocked(JCore);
 
-/** An arrived notification as jpush-react-native 3.2.8 hands it over (JPushHelper). */
+/**
+ * An arrived notification as the unpatched jpush-react-native 3.2.8 hands it
+ * over (JPushHelper.convertNotificationToMap): texts, and extras only when the
+ * push has some, every value a text.
+ */
 function wrapperArrived(extras: Record<string, string>) {
   return {
     notificationEventType: 'notificationArrived',
@@ -20,6 +26,25 @@ function wrapperArrived(extras: Record<string, string>) {
     content: '顾客「林女士」：我要退款',
     extras,
   };
+}
+
+/** The same with the app's patch: `putInt("notificationId", message.notificationId)`. */
+function patchedArrived(notificationId: number, extras: Record<string, string>) {
+  return { ...wrapperArrived(extras), notificationId };
+}
+
+/** A finder that records what it is asked and answers from a list. */
+function recordingFinder(answers: (number | null)[] = []) {
+  const asked: unknown[] = [];
+  const claimed: number[] = [];
+  const finder: PostedPushFinder = {
+    find: async (arrived) => {
+      asked.push(arrived);
+      return answers.shift() ?? null;
+    },
+    claim: (id) => claimed.push(id),
+  };
+  return { finder, asked, claimed };
 }
 
 function recordingHandlers(): PushHandlers & { [K in keyof PushHandlers]: jest.Mock } {
@@ -109,7 +134,7 @@ describe('createJPushBridge over the SDK', () => {
     notify({ ...wrapperArrived({}), notificationEventType: 'notificationDismissed' });
     notify({ extras: {} });
     sdkMessageListener()({ messageID: 'm2', content: '', extras: { action: 'r', ids: '[1]' } });
-    // The wrapper's events hold no SDK notification id: without a finder it stays unknown.
+    // An unpatched wrapper's events hold no SDK notification id: without a finder it stays unknown.
     expect(handlers.received.mock.calls).toEqual([
       [{ alertId: '12', sdkNotificationId: null, conversationId: '' }],
     ]);
@@ -120,15 +145,125 @@ describe('createJPushBridge over the SDK', () => {
   });
 
   describe('the SDK notification id of an arrived push', () => {
-    it('is found from what arrived and handed on with the event', async () => {
-      const asked: unknown[] = [];
+    it.each<[string, unknown, number | null, boolean]>([
+      [
+        'the patched event’s id',
+        patchedArrived(-1_402_559_281, { notification_id: '12' }),
+        -1_402_559_281,
+        false,
+      ],
+      [
+        'the event’s id over one the extras carry',
+        patchedArrived(77, { notification_id: '12', 'cn.jpush.android.NOTIFICATION_ID': '5' }),
+        77,
+        false,
+      ],
+      [
+        'the shade’s guess for an id of 0 (never set)',
+        patchedArrived(0, { notification_id: '12' }),
+        404,
+        true,
+      ],
+      [
+        'the shade’s guess for a fraction',
+        patchedArrived(1.5, { notification_id: '12' }),
+        404,
+        true,
+      ],
+      [
+        'the shade’s guess for an id past 32 bits',
+        patchedArrived(2 ** 31, { notification_id: '12' }),
+        404,
+        true,
+      ],
+      [
+        'the shade’s guess for an id as text',
+        { ...wrapperArrived({ notification_id: '12' }), notificationId: '7' },
+        404,
+        true,
+      ],
+    ])('is %s', async (_, raw, expected, guessed) => {
+      const { finder, asked, claimed } = recordingFinder([404]);
+      const bridge = createJPushBridge({ available: true, findPostedPush: finder });
+      const handlers = recordingHandlers();
+      bridge.setHandlers(handlers);
+      sdkNotificationListener()(raw);
+      await waitFor(() => handlers.received.mock.calls.length === 1);
+      expect(handlers.received.mock.calls).toEqual([
+        [{ alertId: '12', sdkNotificationId: expected, conversationId: '' }],
+      ]);
+      expect(asked).toHaveLength(guessed ? 1 : 0);
+      expect(claimed).toEqual(guessed ? [] : [expected]);
+    });
+
+    // The fault the guess had: with "通知里不显示内容" every push reads alike, and
+    // a notification not in the shade yet took an older look-alike's id.
+    it('maps look-alike pushes each to its own notification, the shade not consulted', async () => {
+      const hidden = { title: '有新的提醒', content: '' };
+      const older: ShownNotification = {
+        identifier: 'jpush-1',
+        foreignId: 1,
+        ...{ title: hidden.title, body: hidden.content },
+        postedAt: 1,
+      };
+      const shown = jest.fn(async () => [older]);
       const bridge = createJPushBridge({
         available: true,
-        findPostedPush: async (arrived) => {
-          asked.push(arrived);
-          return 404;
-        },
+        findPostedPush: createPostedPushFinder(shown, { sleep: async () => undefined }),
       });
+      const handlers = recordingHandlers();
+      bridge.setHandlers(handlers);
+      for (const [alertId, id] of [
+        ['a1', 301],
+        ['a2', 302],
+      ] as const) {
+        sdkNotificationListener()({
+          ...patchedArrived(id, { notification_id: alertId }),
+          ...hidden,
+        });
+      }
+      await waitFor(() => handlers.received.mock.calls.length === 2);
+      expect(
+        handlers.received.mock.calls.map(([event]) => [event.alertId, event.sdkNotificationId]),
+      ).toEqual([
+        ['a1', 301],
+        ['a2', 302],
+      ]);
+      expect(shown).not.toHaveBeenCalled();
+    });
+
+    it('never guesses an id that an exact event already owns', async () => {
+      const posted = (foreignId: number, postedAt: number): ShownNotification => ({
+        identifier: `jpush-${foreignId}`,
+        foreignId,
+        title: '有新的提醒',
+        body: '',
+        postedAt,
+      });
+      // The newest look-alike belongs to the exact event; the id-less one gets the other.
+      const bridge = createJPushBridge({
+        available: true,
+        findPostedPush: createPostedPushFinder(async () => [posted(9, 2), posted(4, 1)], {
+          sleep: async () => undefined,
+        }),
+      });
+      const handlers = recordingHandlers();
+      bridge.setHandlers(handlers);
+      const hidden = { title: '有新的提醒', content: '' };
+      sdkNotificationListener()({ ...patchedArrived(9, { notification_id: 'exact' }), ...hidden });
+      sdkNotificationListener()({ ...wrapperArrived({ notification_id: 'guessed' }), ...hidden });
+      await waitFor(() => handlers.received.mock.calls.length === 2);
+      expect(
+        handlers.received.mock.calls.map(([event]) => [event.alertId, event.sdkNotificationId]),
+      ).toEqual([
+        ['exact', 9],
+        ['guessed', 4],
+      ]);
+    });
+
+    it('is guessed from what arrived when the event has none, and handed on with it', async () => {
+      const { finder, asked } = recordingFinder([404, 404]);
+      const bridge = createJPushBridge({ available: true, findPostedPush: finder });
       const handlers = recordingHandlers();
       bridge.setHandlers(handlers);
       // The wrapper leaves extras out when the push has none.
@@ -149,11 +284,14 @@ describe('createJPushBridge over the SDK', () => {
     it('stays unknown when the finder finds nothing or fails, and the event still arrives', async () => {
       const errors: unknown[] = [];
       const failure = new Error('shade');
-      const answers = [Promise.resolve(null), Promise.reject(failure)];
+      const answers = [() => Promise.resolve(null), () => Promise.reject(failure)];
       const bridge = createJPushBridge({
         available: true,
         onError: (error) => errors.push(error),
-        findPostedPush: () => answers.shift() ?? Promise.resolve(null),
+        findPostedPush: {
+          find: () => answers.shift()?.() ?? Promise.resolve(null),
+          claim: () => undefined,
+        },
       });
       const handlers = recordingHandlers();
       bridge.setHandlers(handlers);

@@ -3,7 +3,7 @@ import JPush from 'jpush-react-native';
 import { NativeModules } from 'react-native';
 
 import { asJsonMap, readText } from '../lib/json';
-import type { FindPostedPush } from './postedPushNotification';
+import type { PostedPushFinder } from './postedPushNotification';
 import {
   createInertPushBridge,
   isInt32,
@@ -34,16 +34,28 @@ export interface JPushBridgeOptions {
   /** Errors the bridge swallowed: a handler's, or an SDK call's whose failure is ignored. */
   onError?: (error: unknown) => void;
   /**
-   * Finds the SDK's id of a notification that arrived. The wrapper's events
-   * carry only type, message id, title, content and extras, so without this the
-   * SDK's notification id stays unknown and the notification cannot be removed.
+   * Guesses the SDK's id of an arrived notification from the shade, for an
+   * event that does not carry it (a wrapper without the app's patch). Without
+   * it such an id stays unknown and the notification cannot be removed.
    */
-  findPostedPush?: FindPostedPush;
+  findPostedPush?: PostedPushFinder;
 }
 
 const ARRIVED = 'notificationArrived';
+const EVENT_NOTIFICATION_ID_KEY = 'notificationId';
 const OPENED = 'notificationOpened';
 const REGISTRATION_TIMEOUT_MS = 10_000;
+
+/**
+ * The SDK's notification id the wrapper put on the event: the app's patch of
+ * jpush-react-native adds `notificationId` (Java int, from
+ * NotificationMessage.notificationId) to every notification event. 0 is Java's
+ * default for an id the SDK never set, so it counts as absent.
+ */
+export function eventNotificationId(raw: unknown): number | null {
+  const value = asJsonMap(raw)?.[EVENT_NOTIFICATION_ID_KEY];
+  return typeof value === 'number' && isInt32(value) && value !== 0 ? value : null;
+}
 
 /** The raw event with the SDK's notification id in its extras, where the bridge reads it. */
 export function withSdkNotificationId(raw: unknown, id: number | null): unknown {
@@ -87,12 +99,20 @@ export function createJPushBridge(options: JPushBridgeOptions = {}): PushBridge 
   const find = options.findPostedPush;
 
   const arrived = (raw: unknown): void => {
+    // The exact id from the SDK first; the shade is searched only without one.
+    const exact = eventNotificationId(raw);
+    if (exact !== null) {
+      find?.claim(exact);
+      router.received(withSdkNotificationId(raw, exact));
+      return;
+    }
     if (find === undefined || carriesSdkNotificationId(raw)) {
       router.received(raw);
       return;
     }
     const pushed = { title: readText(raw, 'title', ''), content: readText(raw, 'content', '') };
-    void find(pushed)
+    void find
+      .find(pushed)
       .catch((error: unknown) => {
         report(error);
         return null;

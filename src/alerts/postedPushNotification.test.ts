@@ -67,19 +67,29 @@ describe('createPostedPushFinder', () => {
   it('looks again after 300 ms and 1 s when the notification is not shown yet', async () => {
     const lists: ShownNotification[][] = [[], [], [shown(9, arrived.title, arrived.content, 1)]];
     const waits: number[] = [];
-    const find = createPostedPushFinder(async () => lists.shift() ?? [], {
+    const finder = createPostedPushFinder(async () => lists.shift() ?? [], {
       sleep: async (ms) => {
         waits.push(ms);
       },
     });
-    await expect(find(arrived)).resolves.toBe(9);
+    await expect(finder.find(arrived)).resolves.toBe(9);
     expect(waits).toEqual([300, 1000]);
   });
 
   it('gives up after the last look, and never hands out one id twice', async () => {
     const list = [shown(9, arrived.title, arrived.content, 1)];
-    const find = createPostedPushFinder(async () => list, { sleep: async () => undefined });
-    await expect(find(arrived)).resolves.toBe(9);
-    await expect(find(arrived)).resolves.toBeNull();
+    const finder = createPostedPushFinder(async () => list, { sleep: async () => undefined });
+    await expect(finder.find(arrived)).resolves.toBe(9);
+    await expect(finder.find(arrived)).resolves.toBeNull();
+  });
+
+  it('never hands out an id claimed by an event that carried it', async () => {
+    const list = [
+      shown(9, arrived.title, arrived.content, 2),
+      shown(4, arrived.title, arrived.content, 1),
+    ];
+    const finder = createPostedPushFinder(async () => list, { sleep: async () => undefined });
+    finder.claim(9);
+    await expect(finder.find(arrived)).resolves.toBe(4);
   });
 });

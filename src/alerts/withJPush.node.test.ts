@@ -11,6 +11,7 @@ interface WithJPush {
   (config: ExpoConfig, options: unknown): ExpoConfig;
   setManifestPlaceholders(contents: string, settings: Settings): string;
   setMetaData<M extends ManifestShape>(manifest: M, settings: Settings): M;
+  closeCoreService<M extends ManifestShape>(manifest: M): M;
 }
 
 // The plugin is plain CommonJS run by the Expo CLI, outside the TypeScript project.
@@ -81,5 +82,34 @@ describe('withJPush', () => {
     expect(
       (manifest.manifest.application?.[0] as { 'meta-data': unknown[] })['meta-data'],
     ).toHaveLength(2);
+  });
+
+  describe('the push SDK core service', () => {
+    const CORE = 'cn.jiguang.plugins.service.JCoreModuleService';
+    const closed = {
+      $: { 'android:name': CORE, 'android:exported': 'false', 'tools:replace': 'android:exported' },
+    };
+    const other = { $: { 'android:name': '.OwnService', 'android:exported': 'false' } };
+
+    it.each<[string, unknown[] | undefined, unknown[]]>([
+      ['a manifest with no services', undefined, [closed]],
+      ['one with other services, which stay', [other], [other, closed]],
+      [
+        'one that declares it exported already',
+        [{ $: { 'android:name': CORE, 'android:exported': 'true' } }, other],
+        [other, closed],
+      ],
+      ['one the plugin ran on before', [closed], [closed]],
+    ])(
+      'is declared once, not exported, replacing the library value, in %s',
+      (_, services, expected) => {
+        const application: Record<string, unknown> = { $: { 'android:name': '.MainApplication' } };
+        if (services !== undefined) application.service = services;
+        const manifest: ManifestShape = { manifest: { $: {}, application: [application] } };
+        withJPush.closeCoreService(manifest);
+        expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+        expect(application.service).toEqual(expected);
+      },
+    );
   });
 });
