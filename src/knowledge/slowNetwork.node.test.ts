@@ -7,13 +7,7 @@ import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
 import type { TestApp } from '../testing/testApp';
 import { DELETED_NOTICE, KnowledgeEditorState, SAVED_NOTICE } from './knowledgeEditorState';
 import { knowledgeBody, knowledgeSubtitle } from './knowledgeDisplay';
-import {
-  approvePath,
-  DOCS_PATH,
-  rejectPath,
-  REVIEWS_PATH,
-  SIMULATE_PATH,
-} from './knowledgePaths';
+import { approvePath, DOCS_PATH, rejectPath, REVIEWS_PATH, SIMULATE_PATH } from './knowledgePaths';
 import { KnowledgeState } from './knowledgeState';
 import { ReplySimulatorState, replyTexts } from './replySimulatorState';
 
@@ -165,11 +159,7 @@ const isListRead = (method: string, path: string) =>
   method === 'GET' && (path === DOCS_PATH || path === REVIEWS_PATH);
 
 /** The client an editor page uses, counting the writes it sends and their failures. */
-function countingApi(
-  run: SlowRun,
-  page: () => EditorPage,
-  ended: () => void,
-): TestApp['api'] {
+function countingApi(run: SlowRun, page: () => EditorPage, ended: () => void): TestApp['api'] {
   const api: TestApp['api'] = Object.create(run.app.api);
   const write = (send: () => Promise<unknown>) => {
     const counts = page();
@@ -237,7 +227,13 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
             failedWrites: 0,
           };
           page.editor = new KnowledgeEditorState(
-            { api: countingApi(run, () => page, () => model.writeEnded()) },
+            {
+              api: countingApi(
+                run,
+                () => page,
+                () => model.writeEnded(),
+              ),
+            },
             params as PageParams['KnowledgeEditor'],
             {
               notice: (text) => page.notices.push(text),
@@ -275,7 +271,8 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
         model.yes = step.yes;
         return Promise.all(Array.from({ length: step.taps }, () => editor.deleteDocument()));
       case 'back':
-        return page.close();
+        // As the page's back button does.
+        return page.close(editor.leave());
     }
   },
   // A write whose answer was made to fail may have been done all the same: once every
@@ -308,7 +305,9 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
       });
       expect(page.writes).toBeLessThanOrEqual(1 + page.failedWrites);
       // Nothing is said after the editor said it saved or deleted.
-      const done = page.notices.findIndex((text) => text === SAVED_NOTICE || text === DELETED_NOTICE);
+      const done = page.notices.findIndex(
+        (text) => text === SAVED_NOTICE || text === DELETED_NOTICE,
+      );
       if (done !== -1) expect(page.notices.slice(done + 1)).toEqual([]);
     });
   },
