@@ -44,6 +44,12 @@ interface Dashboard {
   yes: boolean;
 }
 
+/** What the reads brought; a busy mark still ends after a sign-out. */
+function dataShown(state: DashboardState) {
+  const { revokingKind: _busy, ...data } = dashboardShown(state);
+  return data;
+}
+
 function dashboardShown(state: DashboardState) {
   return {
     account: state.account,
@@ -77,6 +83,8 @@ describeSlowScreen<Dashboard, DashboardAction>('DashboardState', {
       case 'switch':
         return Promise.all(Array.from({ length: step.taps }, () => state.setManagedAi(step.on)));
       case 'revoke': {
+        // Only a listed site has a button.
+        if (!siteRows(state.siteConfig).some((row) => row.kind === step.site)) return;
         model.yes = step.yes;
         const label = step.site === 'newapi' ? 'NewAPI 站点' : 'Sub2API 站点';
         return Promise.all(
@@ -86,13 +94,13 @@ describeSlowScreen<Dashboard, DashboardAction>('DashboardState', {
       case 'signOut':
         // The first step of the reset: whatever the old session still has in flight is stale.
         run.app.session.bump();
-        model.signedOut = { shown: dashboardShown(state), sent: run.app.sent.length };
+        model.signedOut = { shown: dataShown(state), sent: run.app.sent.length };
         return run.app.api.clearTokens();
     }
   },
   finish: ({ state, signedOut }) => (signedOut === null ? state.pullToRefresh() : undefined),
   shown: ({ state, signedOut }) =>
-    signedOut === null ? dashboardShown(state) : { afterSignOut: dashboardShown(state) },
+    signedOut === null ? dashboardShown(state) : { afterSignOut: dataShown(state) },
   expected: async ({ signedOut }, run) => {
     // Nothing of the ended session lands after the sign-out.
     if (signedOut !== null) return { afterSignOut: signedOut.shown };
@@ -177,9 +185,10 @@ function tapCheck(model: SelfCheck): Promise<void> {
 }
 
 describeSlowScreen<SelfCheck, CheckAction>('SelfCheckState', {
-  action: fc.record({ kind: fc.constant('check'), taps: fc.constantFrom(1, 2) }) as fc.Arbitrary<
-    CheckAction
-  >,
+  action: fc.record({
+    kind: fc.constant('check'),
+    taps: fc.constantFrom(1, 2),
+  }) as fc.Arbitrary<CheckAction>,
   create: (run) => ({ state: new SelfCheckState(run.app), accepted: 0 }),
   start: (model) => tapCheck(model),
   act: (model, step) => Promise.all(Array.from({ length: step.taps }, () => tapCheck(model))),
