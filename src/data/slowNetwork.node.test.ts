@@ -40,8 +40,8 @@ interface Dashboard {
   notices: string[];
   /** Set by a sign-out: what the page showed then, and how many requests had been sent. */
   signedOut: { shown: unknown; sent: number } | null;
-  /** Whether the confirmation of the next revoke answers yes. */
-  yes: boolean;
+  /** What the confirmation of the next revoke answers. */
+  confirm: { yes: boolean };
 }
 
 /** What the reads brought; a busy mark still ends after a sign-out. */
@@ -65,12 +65,13 @@ function dashboardShown(state: DashboardState) {
 describeSlowScreen<Dashboard, DashboardAction>('DashboardState', {
   action: dashboardAction,
   create: (run: SlowRun) => {
-    const model: Dashboard = { state: null as never, notices: [], signedOut: null, yes: true };
-    model.state = new DashboardState(run.app, {
-      show: (text) => model.notices.push(text),
-      ask: async () => model.yes,
+    const notices: string[] = [];
+    const confirm = { yes: true };
+    const state = new DashboardState(run.app, {
+      show: (text) => notices.push(text),
+      ask: async () => confirm.yes,
     });
-    return model;
+    return { state, notices, signedOut: null, confirm };
   },
   start: ({ state }) => state.start(),
   act: (model, step, run) => {
@@ -85,7 +86,7 @@ describeSlowScreen<Dashboard, DashboardAction>('DashboardState', {
       case 'revoke': {
         // Only a listed site has a button.
         if (!siteRows(state.siteConfig).some((row) => row.kind === step.site)) return;
-        model.yes = step.yes;
+        model.confirm.yes = step.yes;
         const label = step.site === 'newapi' ? 'NewAPI 站点' : 'Sub2API 站点';
         return Promise.all(
           Array.from({ length: step.taps }, () => state.revokeSite(step.site, label)),

@@ -124,14 +124,18 @@ export class KnowledgeEditorState extends Observable {
     await this.writes.run(async () => {
       this.saving = true;
       this.notify();
-      const end = await this.send(
-        () =>
-          id === null
-            ? this.app.api.post(DOCS_PATH, body)
-            : this.app.api.put(documentPath(id), body),
-        SAVED_NOTICE,
-      );
-      this.saving = false;
+      let end: WriteEnd;
+      try {
+        end = await this.send(
+          () =>
+            id === null
+              ? this.app.api.post(DOCS_PATH, body)
+              : this.app.api.put(documentPath(id), body),
+          SAVED_NOTICE,
+        );
+      } finally {
+        this.saving = false;
+      }
       this.finish(end);
     });
   }

@@ -67,7 +67,7 @@ export class KnowledgeState extends Observable {
   busyReviews: ReadonlySet<string> = new Set();
   private searchTimer: unknown = null;
   private edits = 0;
-  private reviewsRead = false;
+  private reviewsApplied = false;
   // Latest wins: searches, pull-downs and reloads after an action; only the newest load applies.
   private readonly loads = new LatestWins();
   // Independent: one request per review at a time, reviews apart from each other.
@@ -118,7 +118,7 @@ export class KnowledgeState extends Observable {
       this.docsTotal = docs.total;
       this.maxDocs = docs.maxDocs;
       this.shownQuery = query;
-      if (reviews !== null || !this.reviewsRead) this.applyReviews(reviews ?? NO_REVIEWS);
+      if (reviews !== null || !this.reviewsApplied) this.applyReviews(reviews ?? NO_REVIEWS);
       this.error = null;
     }
     this.notify();
@@ -249,7 +249,7 @@ export class KnowledgeState extends Observable {
   private applyReviews(reviews: Page<JsonMap>): void {
     this.reviews = reviews.items;
     this.reviewsTotal = reviews.total;
-    this.reviewsRead = true;
+    this.reviewsApplied = true;
     // Each success starts a load that makes every older one stale, so any list applied
     // now was read after the reviews dealt with so far: they are no longer in it.
     this.handled.clear();

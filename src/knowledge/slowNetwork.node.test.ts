@@ -201,6 +201,7 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
   mayFail: (request) => !isListRead(request.method, request.path),
   create: (run) => {
     const model: Editors = {
+      // The tab and each page's editor are made just below: they call back into these.
       tab: null as never,
       tabNotices: [],
       page: null,
