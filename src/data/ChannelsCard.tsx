@@ -43,10 +43,13 @@ function ChannelRow({ label, value }: { label: string; value: ChannelValue | str
 
 export function ChannelsCard({
   channels,
+  switching,
   onManagedAi,
   onGroups,
 }: {
   channels: ChannelsDisplay;
+  /** The managed-AI switch's request and reload run: it takes no taps meanwhile. */
+  switching: boolean;
   onManagedAi: (on: boolean) => void;
   onGroups: () => void;
 }) {
@@ -61,12 +64,19 @@ export function ChannelsCard({
         {channels.managedAi !== null && (
           <>
             <RowDivider />
-            <SwitchRow
-              title={MANAGED_AI_LABEL}
-              subtitle={channels.managedAi.note}
-              value={channels.managedAi.on}
-              onChange={onManagedAi}
-            />
+            <View
+              pointerEvents={switching ? 'none' : 'auto'}
+              aria-disabled={switching}
+              style={switching ? styles.switching : undefined}
+              testID="managed-ai-switch"
+            >
+              <SwitchRow
+                title={MANAGED_AI_LABEL}
+                subtitle={channels.managedAi.note}
+                value={channels.managedAi.on}
+                onChange={onManagedAi}
+              />
+            </View>
           </>
         )}
         <RowDivider />
@@ -85,5 +95,6 @@ export function ChannelsCard({
 }
 
 const styles = StyleSheet.create({
+  switching: { opacity: 0.5 },
   value: { fontSize: 14, lineHeight: 20, flexShrink: 1, fontVariant: ['tabular-nums'] },
 });

@@ -96,6 +96,7 @@ export function DashboardView({ state, links }: { state: DashboardState; links: 
           <DashboardFigures state={state} onGap={links.openGap} />
           <ChannelsCard
             channels={channelsDisplay(account, state.wecom, state.managedKf)}
+            switching={state.switchingManagedAi}
             onManagedAi={(on) => void state.setManagedAi(on)}
             onGroups={links.openGroups}
           />

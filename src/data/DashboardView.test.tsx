@@ -140,6 +140,22 @@ describe('DashboardView', () => {
     expect(screen.getAllByText('已对接')).toHaveLength(2);
   });
 
+  it('while the managed-AI switch runs its row takes no taps and looks off', async () => {
+    const state = await show({
+      account: ACCOUNT,
+      managedKf: { account: { status: 'active', ai_paused: false } },
+    });
+    const row = () => screen.getByTestId('managed-ai-switch');
+    expect([row().props.pointerEvents, StyleSheet.flatten(row().props.style)]).toEqual([
+      'auto',
+      undefined,
+    ]);
+    // Offline, the request never ends.
+    act(() => void state.setManagedAi(false));
+    expect(row().props.pointerEvents).toBe('none');
+    expect(StyleSheet.flatten(row().props.style)).toMatchObject({ opacity: 0.5 });
+  });
+
   it('a site config with neither kind says how to link one', async () => {
     await show({ account: ACCOUNT, siteConfig: { other: {} } });
     expect(

@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { SessionGeneration } from '../app/sessionGeneration';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
@@ -121,6 +122,53 @@ describe('DashboardState loading', () => {
     expect(notices).toEqual([]);
   });
 
+  it.each([STATS, '/api/client/wecom', '/api/client/managed-kf', '/api/diagnostics/config'])(
+    'a reload whose %s read fails keeps what that read showed, and takes the rest',
+    async (path) => {
+      await dashboard.loadDashboard();
+      const before = snapshot();
+      await app.api.put('/api/client/account/name', { name: '星河 旗舰店' });
+      service.addFault({ path, status: 503, text: 'down' });
+      await dashboard.loadDashboard();
+      expect(snapshot()).toEqual({
+        ...before,
+        account: expect.objectContaining({ tenant_name: '星河 旗舰店' }),
+      });
+      expect(notices).toEqual([]);
+    },
+  );
+
+  it('an older load answered last is dropped', async () => {
+    await dashboard.loadDashboard();
+    // The first load's answer is held back and says the AI runs; the second says it is paused.
+    const running = { account: { status: 'active', ai_paused: false } };
+    service.addFault({ path: '/api/client/managed-kf', delayMs: 150, body: running });
+    const older = dashboard.loadDashboard();
+    await waitFor(() => app.sent.filter((line) => line.endsWith('/managed-kf')).length === 2);
+    await app.api.put('/api/managed-kf/ai', { paused: true });
+    await dashboard.loadDashboard();
+    expect(dashboard.managedKf?.account).toMatchObject({ ai_paused: true });
+    await older;
+    expect(dashboard.managedKf?.account).toMatchObject({ ai_paused: true });
+  });
+
+  it('a pull-down in flight when the session ends sends nothing more and changes nothing', async () => {
+    const session = new SessionGeneration();
+    const late = new DashboardState(
+      { ...app, session },
+      { show: () => undefined, ask: async () => false },
+    );
+    service.addFault({ path: ACCOUNT, delayMs: 100 });
+    const pulling = late.pullToRefresh();
+    await waitFor(() => app.sent.length === 5);
+    session.bump();
+    await pulling;
+    await app.untilIdle();
+    expect(app.sent).toHaveLength(5);
+    expect([late.account, late.stats, late.error]).toEqual([null, null, null]);
+    late.dispose();
+  });
+
   it('drops results that arrive after the page is gone', async () => {
     service.addFault({ path: ACCOUNT, delayMs: 80 });
     const load = dashboard.loadDashboard();
@@ -145,6 +193,19 @@ describe('managed-service AI switch', () => {
     expect(service.log.at(-6)?.body).toEqual({ paused: false });
     expect(notices.at(-1)).toBe('托管客服 AI 已开启');
     expect(dashboard.managedKf?.account).toMatchObject({ ai_paused: false });
+  });
+
+  it('is one at a time: taps while its request and reload run send nothing', async () => {
+    await dashboard.loadDashboard();
+    service.clearLog();
+    service.addFault({ method: 'PUT', path: '/api/managed-kf/ai', delayMs: 100 });
+    const first = dashboard.setManagedAi(false);
+    expect(dashboard.switchingManagedAi).toBe(true);
+    await dashboard.setManagedAi(true);
+    await dashboard.setManagedAi(false);
+    await first;
+    expect(service.log.filter((entry) => entry.method === 'PUT')).toHaveLength(1);
+    expect([dashboard.switchingManagedAi, notices.length]).toEqual([false, 1]);
   });
 
   it('a refused switch shows the message and still reloads', async () => {
@@ -185,6 +246,19 @@ describe('revoking a site link', () => {
     expect(Object.keys(dashboard.siteConfig ?? {})).toEqual(['sub2api']);
     expect(notices).toEqual([REVOKED_NOTICE]);
     expect(service.log.filter((entry) => entry.method === 'DELETE')).toHaveLength(1);
+  });
+
+  it('a configuration read begun before the revoke and answered after it is dropped', async () => {
+    await dashboard.loadDashboard();
+    const before = dashboard.siteConfig;
+    service.addFault({ path: '/api/diagnostics/config', delayMs: 150, body: before });
+    const older = dashboard.loadDashboard();
+    await waitFor(
+      () => app.sent.filter((line) => line.endsWith('/diagnostics/config')).length === 2,
+    );
+    await dashboard.revokeSite('newapi', 'NewAPI 站点');
+    await older;
+    expect(Object.keys(dashboard.siteConfig ?? {})).toEqual(['sub2api']);
   });
 
   it('a failed revoke keeps the link and frees the buttons', async () => {

@@ -1,6 +1,8 @@
 import type { AppServices } from '../app/createApp';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { LatestWins, OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { revokeQuestion, type SiteKind } from './channelsDisplay';
@@ -10,7 +12,9 @@ import { statsWindowDays } from './dashboardDisplay';
 export const NO_ACCOUNT_TEXT = '没有读到账号信息';
 export const REVOKED_NOTICE = '已撤销，AI 不再查询这个站点';
 
-type DashboardServices = Pick<AppServices, 'api' | 'badgeCounts'>;
+// A view drawn without an app (a view test) has no session generation: nothing ends it.
+type DashboardServices = Pick<AppServices, 'api' | 'badgeCounts'> &
+  Partial<Pick<AppServices, 'session'>>;
 
 export interface DashboardUi {
   show(message: string): void;
@@ -18,6 +22,13 @@ export interface DashboardUi {
 }
 
 type AccountResult = { account: JsonMap } | { error: string };
+
+/** A read of the four besides the account that failed: its field keeps what it showed. */
+const FAILED = Symbol('failed');
+type ReadResult = JsonMap | null | typeof FAILED;
+
+const keptOr = (result: ReadResult, previous: JsonMap | null) =>
+  result === FAILED ? previous : result;
 
 /**
  * The data tab's state. There is no loading flag: the page shows a spinner
@@ -32,12 +43,25 @@ export class DashboardState extends Observable {
   error: string | null = null;
   revokingKind: SiteKind | null = null;
   private stopFollowing: (() => void) | null = null;
+  private readonly session: SessionGeneration;
+  // Latest wins: the first load, pull-downs and the reload after the switch.
+  private readonly loads = new LatestWins();
+  // Latest wins for the site links alone: a revoke's answer is newer than any read begun before it.
+  private readonly siteConfigReads = new LatestWins();
+  // One at a time: the managed-AI switch, its request and the reload after it.
+  private readonly managedAiSwitch = new OneAtATimeAction(() => this.notify());
 
   constructor(
     private readonly app: DashboardServices,
     private readonly ui: DashboardUi,
   ) {
     super();
+    this.session = app.session ?? new SessionGeneration();
+  }
+
+  /** While the switch's request and its reload run, the switch takes no taps. */
+  get switchingManagedAi(): boolean {
+    return this.managedAiSwitch.running;
   }
 
   /**
@@ -64,14 +88,18 @@ export class DashboardState extends Observable {
   }
 
   /**
-   * The five reads at once. Only the account read can fail the load; the others
-   * yield none on failure. Results are applied together once all have finished.
+   * The five reads at once. Only the account read can fail the load; each of the
+   * others that fails keeps what it showed (none until it has once been read).
+   * Results are applied together once all have finished, and only for the newest load.
    */
   async loadDashboard(): Promise<void> {
+    const newest = this.loads.begin();
+    const newestSiteConfig = this.siteConfigReads.begin();
+    const stillSession = this.session.mark();
     const { api } = this.app;
-    const orNone = (answer: Promise<unknown>) =>
+    const orFailed = (answer: Promise<unknown>): Promise<ReadResult> =>
       answer.then(asJsonMap, (error: unknown) => {
-        if (isApiError(error)) return null;
+        if (isApiError(error)) return FAILED;
         throw error;
       });
     const accountRead: Promise<AccountResult> = api.get('/api/client/account').then(
@@ -86,60 +114,74 @@ export class DashboardState extends Observable {
     );
     const [account, stats, wecom, managedKf, siteConfig] = await Promise.all([
       accountRead,
-      orNone(api.get('/api/client/stats', { days: statsWindowDays })),
-      orNone(api.get('/api/client/wecom')),
-      orNone(api.get('/api/client/managed-kf')),
-      orNone(api.get('/api/diagnostics/config')),
+      orFailed(api.get('/api/client/stats', { days: statsWindowDays })),
+      orFailed(api.get('/api/client/wecom')),
+      orFailed(api.get('/api/client/managed-kf')),
+      orFailed(api.get('/api/diagnostics/config')),
     ]);
-    if (this.disposed) return;
+    if (this.disposed || !stillSession() || !newest()) return;
     if ('error' in account) {
       // Shown only while no account was ever loaded; otherwise nothing changes.
       this.error = account.error;
     } else {
       this.account = account.account;
-      this.stats = stats;
-      this.wecom = wecom;
-      this.managedKf = managedKf;
-      this.siteConfig = siteConfig;
+      this.stats = keptOr(stats, this.stats);
+      this.wecom = keptOr(wecom, this.wecom);
+      this.managedKf = keptOr(managedKf, this.managedKf);
+      if (newestSiteConfig()) this.siteConfig = keptOr(siteConfig, this.siteConfig);
       this.error = null;
     }
     this.notify();
   }
 
+  /** The counters follow, unless the session ended meanwhile. */
   async pullToRefresh(): Promise<void> {
+    const stillSession = this.session.mark();
     await this.loadDashboard();
+    if (this.disposed || !stillSession()) return;
     await this.app.badgeCounts.refreshCounts();
   }
 
-  /** Pauses or resumes the managed service's AI; the switch follows the reload that comes after. */
+  /**
+   * Pauses or resumes the managed service's AI; the switch follows the reload that
+   * comes after. Taps while one runs are ignored.
+   */
   async setManagedAi(on: boolean): Promise<void> {
-    try {
-      await this.app.api.put('/api/managed-kf/ai', { paused: !on });
-      if (!this.disposed) {
-        this.ui.show(on ? '托管客服 AI 已开启' : '已暂停：客户消息照常进对话列表，提醒你手动回');
+    const stillSession = this.session.mark();
+    const shown = () => !this.disposed && stillSession();
+    await this.managedAiSwitch.run(async () => {
+      try {
+        await this.app.api.put('/api/managed-kf/ai', { paused: !on });
+        if (shown()) {
+          this.ui.show(on ? '托管客服 AI 已开启' : '已暂停：客户消息照常进对话列表，提醒你手动回');
+        }
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (shown()) this.ui.show(error.message);
       }
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.show(error.message);
-    }
-    if (!this.disposed) await this.loadDashboard();
+      if (shown()) await this.loadDashboard();
+    });
   }
 
-  /** Asks first; while it runs, every revoke button is disabled. */
+  /** Asks first; while it runs, every revoke button is disabled (one at a time). */
   async revokeSite(kind: SiteKind, label: string): Promise<void> {
     if (this.revokingKind !== null) return;
+    const stillSession = this.session.mark();
+    const shown = () => !this.disposed && stillSession();
     if (!(await this.ui.ask(revokeQuestion(kind, label)))) return;
-    if (this.disposed || this.revokingKind !== null) return;
+    if (!shown() || this.revokingKind !== null) return;
     this.revokingKind = kind;
     this.notify();
     try {
       const answer = await this.app.api.delete(`/api/diagnostics/config/${kind}`);
-      if (this.disposed) return;
+      if (!shown()) return;
+      // Newer than any configuration read still on its way.
+      this.siteConfigReads.supersede();
       this.siteConfig = asJsonMap(answer);
       this.ui.show(REVOKED_NOTICE);
     } catch (error) {
       if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.show(error.message);
+      if (shown()) this.ui.show(error.message);
     } finally {
       this.revokingKind = null;
       this.notify();

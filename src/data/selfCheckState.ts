@@ -10,6 +10,7 @@ export const NO_RESULTS_TEXT = '没有读到检查结果';
 export class SelfCheckState extends Observable {
   items: JsonMap[] | null = null;
   error: string | null = null;
+  /** One at a time: a check runs alone ("重新检查" is disabled, a call meanwhile is ignored). */
   loading = false;
 
   constructor(private readonly app: Pick<AppServices, 'api'>) {

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +17,10 @@ import { KnowledgeEditorState } from './knowledgeEditorState';
 
 const LINE = 22;
 
-/** The editor as a pushed page; back closes it with no result and without asking. */
+/**
+ * The editor as a pushed page; back closes it without asking, with no result, or
+ * with the save or delete still on its way so that the opener can follow it.
+ */
 export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEditor'>) {
   const app = useApp();
   const notices = useNotice();
@@ -33,7 +37,18 @@ export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEdito
     void model.start();
     return () => model.dispose();
   }, [model]);
-  return <KnowledgeEditorView model={model} onBack={() => close()} />;
+  const leave = () => close(model.leave());
+  // Android's back key leaves the same way as the bar's back button.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(model.leave());
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, model, close]);
+  return <KnowledgeEditorView model={model} onBack={leave} />;
 }
 
 /** Draws the editor model; the page above owns it. */
@@ -55,6 +70,7 @@ export function KnowledgeEditorView({
             mode="text"
             icon="delete-outline"
             textColor={palette.bodyText}
+            disabled={!model.canDelete}
             onPress={() => void model.deleteDocument()}
             testID="editor-delete"
           >

@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
 
 import { useApp } from '../app/appContext';
@@ -31,7 +32,22 @@ export function KnowledgeScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  return <KnowledgeView state={state} />;
+  // In front: no page pushed over the home shell, and this tab the one shown (a hidden tab
+  // page is laid out with no size).
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(true);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setShown(event.nativeEvent.layout.width > 0),
+    [],
+  );
+  useEffect(() => {
+    state.setInFront(focused && shown);
+  }, [state, focused, shown]);
+  return (
+    <View style={styles.page} onLayout={onLayout}>
+      <KnowledgeView state={state} />
+    </View>
+  );
 }
 
 /** Draws the knowledge model; the screen above owns it. */
@@ -64,10 +80,12 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
     (item: JsonMap, index: number) => `${body.kind}-${idText(item.id) ?? `#${index}`}`,
     [body.kind],
   );
+  const busy = state.busyReviews;
+  const drawnWith = useMemo(() => ({ kind: body.kind, busy }), [body.kind, busy]);
   const renderItem = useCallback(
     ({ item, index }: { item: JsonMap; index: number }) =>
       body.kind === 'reviews' ? (
-        <ReviewCard review={item} actions={actions} />
+        <ReviewCard review={item} actions={actions} busy={busy.has(idText(item.id) ?? '')} />
       ) : (
         <DocumentRow
           doc={item}
@@ -77,7 +95,7 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
           onOpen={openDocument}
         />
       ),
-    [body.kind, actions, openDocument, count, scheme],
+    [body.kind, actions, openDocument, count, scheme, busy],
   );
 
   const header = (
@@ -152,7 +170,7 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemType={() => body.kind}
-        extraData={body.kind}
+        extraData={drawnWith}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={styles.footer} />}
@@ -171,6 +189,7 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   segments: { marginHorizontal: 16, marginBottom: 12 },
   searchRow: {
     flexDirection: 'row',

@@ -16,20 +16,22 @@ export interface ReviewActions {
   openConversation(conversationId: string): void;
 }
 
-/** A pending review; its buttons stay enabled while a request runs. */
+/** A pending review; its buttons are disabled while its request runs and once it is dealt with. */
 export const ReviewCard = memo(function ReviewCard({
   review,
   actions,
+  busy,
 }: {
   review: JsonMap;
   actions: ReviewActions;
+  busy: boolean;
 }) {
   const { palette } = useAppTheme();
   const card = reviewCard(review);
   const conversationId = card.conversationId;
   const testID = card.id === null ? undefined : `review-${card.id}`;
   // Without an id there is nothing to send the answer about.
-  const unusable = card.id === null;
+  const unusable = card.id === null || busy;
   return (
     <SurfaceCard inset={14}>
       <View testID={testID} style={styles.column}>

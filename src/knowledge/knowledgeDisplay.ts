@@ -116,7 +116,8 @@ export interface BodyInput {
   tab: KnowledgeTab;
   loading: boolean;
   error: string | null;
-  query: string;
+  /** The query the documents shown answer. */
+  shownQuery: string;
   docs: readonly unknown[];
   reviews: readonly unknown[];
 }
@@ -126,7 +127,7 @@ export function knowledgeBody(state: BodyInput): KnowledgeBody {
   if (state.loading) return { kind: 'loading' };
   if (state.error !== null) return { kind: 'message', text: state.error, icon: 'wifi-off' };
   if (state.tab === 'docs' && state.docs.length === 0) {
-    const text = state.query !== '' ? NO_MATCH_TEXT : NO_DOCS_TEXT;
+    const text = state.shownQuery !== '' ? NO_MATCH_TEXT : NO_DOCS_TEXT;
     return { kind: 'message', text, icon: 'book-open-variant' };
   }
   if (state.tab === 'reviews' && state.reviews.length === 0) {

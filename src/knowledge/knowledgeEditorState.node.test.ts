@@ -4,7 +4,7 @@ import type { ConfirmRequest } from '../ui/confirmDialog';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { DELETE_QUESTION, FETCH_FAILED_NOTICE, KnowledgeEditorState } from './knowledgeEditorState';
-import { gapPrefill } from './openEditor';
+import { gapPrefill, WriteInFlight } from './openEditor';
 
 const DOCS = '/api/client/kb/docs';
 const quotaFull = { error: { code: 'quota_exceeded', message: '知识已达上限' } };
@@ -152,5 +152,55 @@ describe('KnowledgeEditorState', () => {
     await loading;
     await waitFor(() => service.log[0]?.status === 200);
     expect([model.title, notices, closed]).toEqual(['', [], []]);
+  });
+
+  it('a second 删除 while the first runs asks nothing and sends nothing; 保存 waits too', async () => {
+    const model = await opened('3');
+    service.addFault({ method: 'DELETE', path: `${DOCS}/3`, delayMs: 100 });
+    const deleting = model.deleteDocument();
+    await waitFor(() => app.sent.includes(`DELETE ${DOCS}/3`));
+    expect([model.canDelete, model.canSave]).toEqual([false, false]);
+    await model.deleteDocument();
+    await model.saveDocument();
+    await deleting;
+    expect([asked.length, sent('DELETE').length, sent('PUT').length]).toEqual([1, 1, 0]);
+    expect([notices, closed, model.canDelete]).toEqual([['已删除'], [true], true]);
+  });
+});
+
+describe('leaving the editor while it writes', () => {
+  it.each<[string, { status?: number; body?: unknown }, unknown]>([
+    ['a save that goes through', {}, { done: true, notice: '已保存，正在学习' }],
+    [
+      'a save that fails',
+      { status: 409, body: quotaFull },
+      { done: false, notice: '知识已达上限' },
+    ],
+  ])('hands on %s; the page it left says nothing', async (_name, answer, end) => {
+    service.addFault({ method: 'POST', path: DOCS, delayMs: 100, ...answer });
+    const model = editor({ documentId: null, prefill: null });
+    model.setTitle('寄存');
+    model.setContent('前台可寄存');
+    const saving = model.saveDocument();
+    await waitFor(() => app.sent.includes(`POST ${DOCS}`));
+    const left = model.leave();
+    model.dispose();
+    expect(left).toBeInstanceOf(WriteInFlight);
+    await expect(left?.ended).resolves.toEqual(end);
+    await saving;
+    expect([notices, closed]).toEqual([[], []]);
+  });
+
+  it('a delete on its way is handed on the same way; with nothing on its way, nothing', async () => {
+    const model = await opened('3');
+    expect(model.leave()).toBeUndefined();
+    service.addFault({ method: 'DELETE', path: `${DOCS}/3`, delayMs: 100 });
+    const deleting = model.deleteDocument();
+    await waitFor(() => app.sent.includes(`DELETE ${DOCS}/3`));
+    const left = model.leave();
+    model.dispose();
+    await expect(left?.ended).resolves.toEqual({ done: true, notice: '已删除' });
+    await deleting;
+    expect([notices, closed]).toEqual([[], []]);
   });
 });

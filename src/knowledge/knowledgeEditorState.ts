@@ -2,9 +2,11 @@ import type { AppServices } from '../app/createApp';
 import type { PageParams } from '../app/pages';
 import { asJsonMap, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { documentPath, DOCS_PATH } from './knowledgePaths';
+import { WriteInFlight, type WriteEnd } from './openEditor';
 
 export const EMPTY_FIELDS_NOTICE = '请填写标题和内容';
 export const SAVED_NOTICE = '已保存，正在学习';
@@ -37,6 +39,10 @@ export class KnowledgeEditorState extends Observable {
   category: string | null = null;
   loading = false;
   saving = false;
+  // One at a time: a save or a delete (with its question); while either runs, both are inert.
+  private readonly writes = new OneAtATimeAction(() => this.notify());
+  /** The write on its way, handed to the opener when the page is left meanwhile. */
+  private inFlight: Promise<WriteEnd> | null = null;
 
   constructor(
     private readonly app: Pick<AppServices, 'api'>,
@@ -55,7 +61,19 @@ export class KnowledgeEditorState extends Observable {
   }
 
   get canSave(): boolean {
-    return !this.loading && !this.saving;
+    return !this.loading && !this.writes.running;
+  }
+
+  get canDelete(): boolean {
+    return !this.writes.running;
+  }
+
+  /**
+   * What the page closes with when it is left by back: nothing, or the save or
+   * delete still on its way, so that the opener can follow it to its end.
+   */
+  leave(): WriteInFlight | undefined {
+    return this.inFlight === null ? undefined : new WriteInFlight(this.inFlight);
   }
 
   async start(): Promise<void> {
@@ -101,43 +119,59 @@ export class KnowledgeEditorState extends Observable {
       this.ui.notice(EMPTY_FIELDS_NOTICE);
       return;
     }
-    this.saving = true;
-    this.notify();
     const id = this.documentId;
     const body = { title, content, category: id === null ? null : this.category };
-    try {
-      if (id === null) await this.app.api.post(DOCS_PATH, body);
-      else await this.app.api.put(documentPath(id), body);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.notice(error.message);
-      return;
-    } finally {
-      if (!this.disposed) {
+    await this.writes.run(async () => {
+      this.saving = true;
+      this.notify();
+      let end: WriteEnd;
+      try {
+        end = await this.send(
+          () =>
+            id === null
+              ? this.app.api.post(DOCS_PATH, body)
+              : this.app.api.put(documentPath(id), body),
+          SAVED_NOTICE,
+        );
+      } finally {
         this.saving = false;
-        this.notify();
       }
-    }
-    if (this.disposed) return;
-    this.ui.notice(SAVED_NOTICE);
-    this.ui.close(true);
+      this.finish(end);
+    });
   }
 
   async deleteDocument(): Promise<void> {
     const id = this.documentId;
     if (id === null) return;
-    const yes = await this.ui.confirm(DELETE_QUESTION);
-    if (!yes || this.disposed) return;
+    await this.writes.run(async () => {
+      const yes = await this.ui.confirm(DELETE_QUESTION);
+      if (!yes || this.disposed) return;
+      this.finish(await this.send(() => this.app.api.delete(documentPath(id)), DELETED_NOTICE));
+    });
+  }
+
+  /** Sends a write; while it is on its way, `leave` hands it on. */
+  private async send(request: () => Promise<unknown>, success: string): Promise<WriteEnd> {
+    const ended = request().then(
+      (): WriteEnd => ({ done: true, notice: success }),
+      (error: unknown): WriteEnd => {
+        if (!isApiError(error)) throw error;
+        return { done: false, notice: error.message };
+      },
+    );
+    this.inFlight = ended;
     try {
-      await this.app.api.delete(documentPath(id));
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.notice(error.message);
-      return;
+      return await ended;
+    } finally {
+      this.inFlight = null;
     }
+  }
+
+  /** Tells how the write ended and closes after a success; a page left meanwhile says nothing. */
+  private finish(end: WriteEnd): void {
     if (this.disposed) return;
-    this.ui.notice(DELETED_NOTICE);
-    this.ui.close(true);
+    this.ui.notice(end.notice);
+    if (end.done) this.ui.close(true);
   }
 
   private failOpening(message: string): void {

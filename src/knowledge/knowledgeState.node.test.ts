@@ -1,8 +1,11 @@
 import type { DevService } from '../../devservice/server';
+import type { JsonMap } from '../lib/json';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { knowledgeBody, knowledgeSubtitle, NO_DOCS_TEXT, NO_MATCH_TEXT } from './knowledgeDisplay';
 import { KnowledgeState } from './knowledgeState';
+import { WriteInFlight, type WriteEnd } from './openEditor';
 
 const DOCS = '/api/client/kb/docs';
 const REVIEWS = '/api/kb/reviews';
@@ -26,6 +29,9 @@ const requests = (path: string) => service.log.filter((entry) => entry.path === 
 const paths = () => service.log.map((entry) => `${entry.method} ${entry.path}`);
 const errorBody = { error: { code: 'already_handled', message: '这条已经处理过了' } };
 const titles = () => state.docs.map((doc) => doc.title);
+const reviewIds = () => state.reviews.map((review) => review.id);
+/** Resolves once every request the service received has been answered. */
+const answered = () => waitFor(() => service.log.every((entry) => entry.status !== null));
 
 describe('KnowledgeState loads', () => {
   it('starts both reads together and applies them together, with the counts', async () => {
@@ -173,6 +179,105 @@ describe('KnowledgeState reviews', () => {
   });
 });
 
+describe('KnowledgeState when loads overlap', () => {
+  function search(text: string): void {
+    state.searchChanged(text);
+    timers.fireOnly();
+  }
+
+  it('an older search answered last is dropped: the list and the field agree', async () => {
+    await state.loadKnowledge();
+    service.addFault({ path: DOCS, delayMs: 300 });
+    search('价格');
+    await waitFor(() => app.sent.filter((line) => line === `GET ${DOCS}`).length === 2);
+    search('退款');
+    await waitFor(() => state.shownQuery === '退款');
+    await answered();
+    await app.untilIdle();
+    expect([state.query, state.shownQuery, titles()]).toEqual(['退款', '退款', ['退款规则']]);
+  });
+
+  it('"没有找到" answers the rows shown, not the text still being searched for', async () => {
+    await state.loadKnowledge();
+    search('没有这种');
+    await waitFor(() => state.shownQuery === '没有这种');
+    expect(knowledgeBody(state)).toMatchObject({ text: NO_MATCH_TEXT });
+    service.addFault({ path: DOCS, delayMs: 200, body: { items: [], total: 0 } });
+    search('  ');
+    await waitFor(() => requests(DOCS).length === 3);
+    // Cleared, but the empty rows shown are still those of the search.
+    expect([state.query, knowledgeBody(state)]).toEqual([
+      '',
+      expect.objectContaining({ text: NO_MATCH_TEXT }),
+    ]);
+    await waitFor(() => state.shownQuery === '');
+    expect(knowledgeBody(state)).toMatchObject({ text: NO_DOCS_TEXT });
+  });
+
+  it('a reload whose reviews read fails keeps the reviews last read', async () => {
+    await state.loadKnowledge();
+    service.addFault({ path: REVIEWS, status: 503, text: 'down' });
+    await state.loadKnowledge();
+    expect([state.error, reviewIds(), state.reviewsTotal]).toEqual([
+      null,
+      [301, 302, 303, 304, 305],
+      5,
+    ]);
+  });
+});
+
+describe('KnowledgeState one request per review', () => {
+  const approveOf = (id: number) => `/api/kb/reviews/${id}/approve`;
+
+  it('taps on a review whose request runs send nothing; other reviews go their own way', async () => {
+    await state.loadKnowledge();
+    service.clearLog();
+    service.addFault({ path: approveOf(301), delayMs: 150 });
+    const [first, second] = state.reviews as [JsonMap, JsonMap];
+    const approving = state.approveReview(first);
+    expect(state.isReviewBusy(first)).toBe(true);
+    await state.approveReview(first);
+    await state.rejectReview(first);
+    state.editReview(first);
+    expect(state.editing).toBeNull();
+    const rejecting = state.rejectReview(second);
+    expect(state.isReviewBusy(second)).toBe(true);
+    await Promise.all([approving, rejecting]);
+    expect([
+      requests(approveOf(301)).length,
+      requests('/api/kb/reviews/301/reject').length,
+    ]).toEqual([1, 0]);
+    expect(requests('/api/kb/reviews/302/reject')).toHaveLength(1);
+    expect(notices.sort()).toEqual(['已丢弃', '已加进知识库']);
+    expect(reviewIds()).toEqual([303, 304, 305]);
+    expect(state.busyReviews.size).toBe(0);
+  });
+
+  it('a review taken in stays inert while a failed reload still lists it', async () => {
+    await state.loadKnowledge();
+    const [first] = state.reviews as [JsonMap];
+    service.addFault({ path: DOCS, status: 503, text: 'down' });
+    await state.approveReview(first);
+    expect([reviewIds()[0], state.isReviewBusy(first)]).toEqual([301, true]);
+    await state.approveReview(first);
+    expect(requests(approveOf(301))).toHaveLength(1);
+    await state.loadKnowledge();
+    expect([reviewIds()[0], state.busyReviews.size]).toEqual([302, 0]);
+    expect(notices).toEqual(['已加进知识库']);
+  });
+
+  it('a failed request frees the review for another try', async () => {
+    await state.loadKnowledge();
+    const [first] = state.reviews as [JsonMap];
+    service.addFault({ path: approveOf(301), drop: true });
+    await state.approveReview(first);
+    expect(state.isReviewBusy(first)).toBe(false);
+    await state.approveReview(first);
+    expect(requests(approveOf(301)).map((entry) => entry.status)).toEqual([null, 200]);
+    expect(notices).toEqual(['连不上服务器，请检查网络', '已加进知识库']);
+  });
+});
+
 describe('KnowledgeState pages', () => {
   it.each<[unknown, string[]]>([
     [true, [`GET ${DOCS}`, `GET ${REVIEWS}`]],
@@ -200,5 +305,50 @@ describe('KnowledgeState pages', () => {
     state.openSimulator();
     state.openConversation('c101');
     expect(app.navigatorCalls).toEqual(['page:ReplySimulator:{}', 'open:c101']);
+  });
+});
+
+describe('KnowledgeState after an editor left while it wrote', () => {
+  let finish: (end: WriteEnd) => void;
+  let session: SessionGeneration;
+
+  beforeEach(() => {
+    session = new SessionGeneration();
+    state.dispose();
+    state = new KnowledgeState({ ...app, session }, { show: (text) => notices.push(text) }, timers);
+    app.navigation.navigator = {
+      openPage: async () =>
+        new WriteInFlight(new Promise<WriteEnd>((resolve) => (finish = resolve))),
+      openConversation: () => undefined,
+      closeAllPages: () => undefined,
+    };
+  });
+
+  it.each<[string, boolean, WriteEnd, string[]]>([
+    ['saved, in front', true, { done: true, notice: '已保存，正在学习' }, ['已保存，正在学习']],
+    ['saved, behind', false, { done: true, notice: '已保存，正在学习' }, []],
+    ['failed, in front', true, { done: false, notice: '知识已达上限' }, ['知识已达上限']],
+  ])(
+    '%s: the list reloads when the write ends, its notice only in front',
+    async (_n, front, end, told) => {
+      const opened = state.openDocument(null);
+      await app.untilIdle();
+      expect(app.sent).toEqual([]);
+      state.setInFront(front);
+      finish(end);
+      await opened;
+      expect([...app.sent].sort()).toEqual([`GET ${DOCS}`, `GET ${REVIEWS}`]);
+      expect(notices).toEqual(told);
+    },
+  );
+
+  it('a write that ends in the next session changes nothing and asks nothing', async () => {
+    const opened = state.openDocument('1');
+    await app.untilIdle();
+    session.bump();
+    finish({ done: true, notice: '已保存，正在学习' });
+    await opened;
+    await app.untilIdle();
+    expect([app.sent, notices]).toEqual([[], []]);
   });
 });

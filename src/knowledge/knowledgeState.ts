@@ -1,17 +1,21 @@
 import type { AppServices } from '../app/createApp';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { readId, readInt, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
+import { LatestWins, OneAtATime } from '../lib/overlap';
 import type { Timers } from '../net/realtimeChannel';
 import type { KnowledgeTab } from './knowledgeDisplay';
 import { approvePath, DOCS_PATH, rejectPath, REVIEWS_PATH } from './knowledgePaths';
-import { openEditor } from './openEditor';
+import { openEditor, WriteInFlight } from './openEditor';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const APPROVED_NOTICE = '已加进知识库';
 export const REJECTED_NOTICE = '已丢弃';
 
-type KnowledgeServices = Pick<AppServices, 'api' | 'navigation'>;
+// A view drawn without an app (a view test) has no session generation: nothing ends it.
+type KnowledgeServices = Pick<AppServices, 'api' | 'navigation'> &
+  Partial<Pick<AppServices, 'session'>>;
 
 export interface KnowledgeNotices {
   show(message: string): void;
@@ -50,12 +54,27 @@ export class KnowledgeState extends Observable {
   maxDocs: number | null = null;
   reviews: JsonMap[] = [];
   reviewsTotal = 0;
+  /** The query being searched for: the field's text once the debounce has fired. */
   query = '';
+  /** The query the documents shown answer: "没有找到" is about these rows, not the field. */
+  shownQuery = '';
   loading = true;
   error: string | null = null;
   editing: ReviewEdit | null = null;
+  /** Whether the tab is the page the operator sees (the view keeps it up to date). */
+  inFront = true;
+  /** Reviews whose request runs, or that were taken in or discarded and are still listed. */
+  busyReviews: ReadonlySet<string> = new Set();
   private searchTimer: unknown = null;
   private edits = 0;
+  private reviewsApplied = false;
+  // Latest wins: searches, pull-downs and reloads after an action; only the newest load applies.
+  private readonly loads = new LatestWins();
+  // Independent: one request per review at a time, reviews apart from each other.
+  private readonly reviewRequests = new OneAtATime<string>(() => this.updateBusy());
+  /** Taken in or discarded: inert until a list read after that no longer holds them. */
+  private readonly handled = new Set<string>();
+  private readonly session: SessionGeneration;
 
   constructor(
     private readonly app: KnowledgeServices,
@@ -63,6 +82,7 @@ export class KnowledgeState extends Observable {
     private readonly timers: Timers = systemTimers,
   ) {
     super();
+    this.session = app.session ?? new SessionGeneration();
   }
 
   start(): void {
@@ -75,18 +95,21 @@ export class KnowledgeState extends Observable {
     super.dispose();
   }
 
-  /** Both reads at once; nothing is applied unless the documents arrived. */
+  /**
+   * Both reads at once; nothing is applied unless the documents arrived, and a failed
+   * reviews read keeps the reviews last read (none waiting before the first one).
+   */
   async loadKnowledge(): Promise<void> {
+    const newest = this.loads.begin();
     const query = this.query;
     const [docs, reviews] = await Promise.all([
       this.readDocs(query).catch((error: unknown) => {
         if (!isApiError(error)) throw error;
         return error;
       }),
-      // Reviews are extra: any failure reads as none waiting.
-      this.readReviews().catch(() => NO_REVIEWS),
+      this.readReviews().catch(() => null),
     ]);
-    if (this.disposed) return;
+    if (this.disposed || !newest()) return;
     this.loading = false;
     if (isApiError(docs)) {
       this.error = docs.message;
@@ -94,11 +117,16 @@ export class KnowledgeState extends Observable {
       this.docs = docs.items;
       this.docsTotal = docs.total;
       this.maxDocs = docs.maxDocs;
-      this.reviews = reviews.items;
-      this.reviewsTotal = reviews.total;
+      this.shownQuery = query;
+      if (reviews !== null || !this.reviewsApplied) this.applyReviews(reviews ?? NO_REVIEWS);
       this.error = null;
     }
     this.notify();
+  }
+
+  /** The view tells whether the tab is in front; nothing is drawn from it. */
+  setInFront(front: boolean): void {
+    this.inFront = front;
   }
 
   /** Switching segments only changes what is shown. */
@@ -119,11 +147,12 @@ export class KnowledgeState extends Observable {
 
   /** "入库": takes the pair in as proposed. */
   approveReview(review: JsonMap): Promise<void> {
-    return this.sendApprove(review, {});
+    return this.sendReview(review, (id) => this.app.api.post(approvePath(id), {}), APPROVED_NOTICE);
   }
 
-  /** "改了再入库": opens the sheet with the pair to edit. */
+  /** "改了再入库": opens the sheet with the pair to edit (not while the review is busy). */
   editReview(review: JsonMap): void {
+    if (this.isReviewBusy(review)) return;
     this.editing = {
       serial: ++this.edits,
       review,
@@ -146,19 +175,41 @@ export class KnowledgeState extends Observable {
     if (edit === null) return Promise.resolve();
     this.editing = null;
     this.notify();
-    return this.sendApprove(edit.review, { question: question.trim(), answer: answer.trim() });
+    const body = { question: question.trim(), answer: answer.trim() };
+    return this.sendReview(
+      edit.review,
+      (id) => this.app.api.post(approvePath(id), body),
+      APPROVED_NOTICE,
+    );
   }
 
-  async rejectReview(review: JsonMap): Promise<void> {
+  rejectReview(review: JsonMap): Promise<void> {
+    return this.sendReview(review, (id) => this.app.api.post(rejectPath(id), {}), REJECTED_NOTICE);
+  }
+
+  /** Whether the review's buttons are inert: its request runs, or it has been dealt with. */
+  isReviewBusy(review: JsonMap): boolean {
     const id = readId(review, 'id', null);
-    if (id === null) return;
-    await this.act(() => this.app.api.post(rejectPath(id), {}), REJECTED_NOTICE);
+    return id !== null && this.busyReviews.has(id);
   }
 
-  /** Opens the editor (a new document for null) and reloads when it saved or deleted. */
+  /**
+   * Opens the editor (a new document for null) and reloads when it saved or deleted.
+   * Left while its save or delete ran, the list follows when that ends, and the
+   * editor's notice shows here if this tab is in front by then.
+   */
   async openDocument(documentId: string | null): Promise<void> {
-    const changed = await openEditor(this.app.navigation, documentId);
-    if (changed && !this.disposed) await this.loadKnowledge();
+    const stillSession = this.session.mark();
+    const result = await openEditor(this.app.navigation, documentId);
+    let changed = result === true;
+    if (result instanceof WriteInFlight) {
+      const end = await result.ended;
+      if (this.disposed || !stillSession()) return;
+      if (this.inFront) this.notices.show(end.notice);
+      // Even a failed write may have reached the service before its answer was lost.
+      changed = true;
+    }
+    if (changed && !this.disposed && stillSession()) await this.loadKnowledge();
   }
 
   openSimulator(): void {
@@ -169,23 +220,50 @@ export class KnowledgeState extends Observable {
     this.app.navigation.openConversation(conversationId);
   }
 
-  private async sendApprove(review: JsonMap, body: JsonMap): Promise<void> {
+  /** One request per review; a success makes it inert and reloads, a failure tells why. */
+  private async sendReview(
+    review: JsonMap,
+    send: (id: string) => Promise<unknown>,
+    success: string,
+  ): Promise<void> {
     const id = readId(review, 'id', null);
-    if (id === null) return;
-    await this.act(() => this.app.api.post(approvePath(id), body), APPROVED_NOTICE);
-  }
-
-  private async act(request: () => Promise<unknown>, success: string): Promise<void> {
-    try {
-      await request();
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      if (!this.disposed) this.notices.show(error.message);
-      return;
-    }
-    if (this.disposed) return;
+    if (id === null || this.handled.has(id)) return;
+    const stillSession = this.session.mark();
+    let done = false;
+    await this.reviewRequests.run(id, async () => {
+      try {
+        await send(id);
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (!this.disposed) this.notices.show(error.message);
+        return;
+      }
+      done = true;
+      this.handled.add(id);
+    });
+    if (!done || this.disposed || !stillSession()) return;
     this.notices.show(success);
     await this.loadKnowledge();
+  }
+
+  private applyReviews(reviews: Page<JsonMap>): void {
+    this.reviews = reviews.items;
+    this.reviewsTotal = reviews.total;
+    this.reviewsApplied = true;
+    // Each success starts a load that makes every older one stale, so any list applied
+    // now was read after the reviews dealt with so far: they are no longer in it.
+    this.handled.clear();
+    this.updateBusy();
+  }
+
+  private updateBusy(): void {
+    const busy = new Set(this.handled);
+    for (const review of this.reviews) {
+      const id = readId(review, 'id', null);
+      if (id !== null && this.reviewRequests.isRunning(id)) busy.add(id);
+    }
+    this.busyReviews = busy;
+    this.notify();
   }
 
   private async readDocs(query: string): Promise<DocsPage> {

@@ -119,6 +119,26 @@ describe('KnowledgeView', () => {
     }
   });
 
+  it('turns off the buttons of a review whose request runs, and only that review’s', async () => {
+    const state = loaded((s) => {
+      s.tab = 'reviews';
+      s.reviews = [
+        { id: 302, question: '能送吗', answer: '能' },
+        { id: 303, question: '几点关门', answer: '22:00' },
+      ];
+    });
+    await show(<KnowledgeView state={state} />);
+    // Offline, the request never ends.
+    act(() => void state.approveReview(state.reviews[0] ?? {}));
+    for (const label of ['入库', '改了再入库', '丢弃']) {
+      const buttons = screen.getAllByRole('button', { name: label });
+      expect(buttons.map((button) => button.props.accessibilityState?.disabled === true)).toEqual([
+        true,
+        false,
+      ]);
+    }
+  });
+
   it('draws typed search text in the primary colour, the hint muted, and names its icons in Chinese', async () => {
     const state = loaded(() => undefined);
     await show(<KnowledgeView state={state} />);
@@ -205,6 +225,23 @@ describe('KnowledgeEditorView', () => {
     expect(screen.getByText('删除')).toBeOnTheScreen();
     expect(screen.getByTestId('editor-save')).toBeDisabled();
     model.dispose();
+  });
+
+  it('保存 and 删除 are both off while a delete is asked about or on its way', async () => {
+    const model = new KnowledgeEditorState(
+      offlineServices(),
+      { documentId: '7', prefill: null },
+      {
+        notice: () => undefined,
+        confirm: () => new Promise(() => undefined),
+        close: () => undefined,
+      },
+    );
+    await show(<KnowledgeEditorView model={model} onBack={() => undefined} />);
+    expect(screen.getByTestId('editor-delete')).toBeEnabled();
+    act(() => void model.deleteDocument());
+    expect(screen.getByTestId('editor-delete')).toBeDisabled();
+    expect(screen.getByTestId('editor-save')).toBeDisabled();
   });
 });
 

@@ -1,4 +1,10 @@
-import { firstGraphemes, gapPrefill, openEditor, openEditorForGap } from './openEditor';
+import {
+  firstGraphemes,
+  gapPrefill,
+  openEditor,
+  openEditorForGap,
+  WriteInFlight,
+} from './openEditor';
 
 describe('gapPrefill', () => {
   it('cuts the title at 60 user-perceived characters, keeping an emoji at the cut whole', () => {
@@ -18,11 +24,15 @@ describe('gapPrefill', () => {
   });
 });
 
+const inFlight = new WriteInFlight(Promise.resolve({ done: true, notice: '已保存，正在学习' }));
+
 describe('openEditor', () => {
-  it.each<[unknown, boolean]>([
+  it.each<[unknown, boolean | WriteInFlight]>([
     [true, true],
     [null, false],
     ['true', false],
+    [inFlight, inFlight],
+    [{ ended: inFlight.ended }, false],
   ])('a page result of %p is %p', async (result, expected) => {
     const opened: unknown[] = [];
     const navigation = {

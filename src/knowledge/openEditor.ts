@@ -29,22 +29,34 @@ export function gapPrefill(question: string): EditorPrefill {
   };
 }
 
+/** How a save or delete ended: whether it went through, and what the editor would say. */
+export interface WriteEnd {
+  done: boolean;
+  notice: string;
+}
+
+/** What the editor closes with when it is left while its save or delete is on its way. */
+export class WriteInFlight {
+  constructor(readonly ended: Promise<WriteEnd>) {}
+}
+
 /**
- * Pushes the editor and waits for it to close: true after a save or a delete,
- * false when it was left any other way.
+ * Pushes the editor and waits for it to close: true after a save or a delete, the
+ * write still on its way when it was left during one, false when left otherwise.
  */
 export async function openEditor(
   navigation: Pick<NavigationHandle, 'openPage'>,
   documentId: string | null,
   prefill: EditorPrefill | null = null,
-): Promise<boolean> {
-  return (await navigation.openPage('KnowledgeEditor', { documentId, prefill })) === true;
+): Promise<boolean | WriteInFlight> {
+  const result = await navigation.openPage('KnowledgeEditor', { documentId, prefill });
+  return result instanceof WriteInFlight ? result : result === true;
 }
 
 /** A new document for a customer's question, from the dashboard's list of gaps. */
 export function openEditorForGap(
   navigation: Pick<NavigationHandle, 'openPage'>,
   question: string,
-): Promise<boolean> {
+): Promise<boolean | WriteInFlight> {
   return openEditor(navigation, null, gapPrefill(question));
 }

@@ -37,6 +37,7 @@ export function replyTexts(answer: unknown): string[] {
 export class ReplySimulatorState extends Observable {
   input = '';
   bubbles: Bubble[] = [];
+  /** One at a time: a test runs alone ("发送" is disabled, a call meanwhile is ignored). */
   sending = false;
   private nextKey = 1;
 

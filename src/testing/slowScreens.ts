@@ -25,6 +25,16 @@ export interface SlowRun {
   count(method: string, path: string): number;
   /** Answers delivered as failures (503 with a service message), as "METHOD path". */
   readonly failed: readonly string[];
+  /**
+   * Every held request as it was sent and as its answer reached the client, in that
+   * order ("METHOD path"): shows whether one request was sent while another was out.
+   */
+  readonly timeline: readonly TimelineEvent[];
+}
+
+export interface TimelineEvent {
+  kind: 'sent' | 'answered';
+  label: string;
 }
 
 export interface SlowScreen<M, A> {
@@ -90,6 +100,7 @@ interface Gate {
   /** Whether requests sent now may fail. */
   failing: boolean;
   failed: string[];
+  timeline: TimelineEvent[];
 }
 
 function holdAnswers(
@@ -112,6 +123,7 @@ function holdAnswers(
       mayFail(request) &&
       (failPlan[sent % failPlan.length] ?? 1) % failEvery === 0;
     sent++;
+    gate.timeline.push({ kind: 'sent', label });
     const answer = send(request).then((response) => {
       const delivered = fails ? failure() : response;
       if (fails) gate.failed.push(label);
@@ -121,7 +133,17 @@ function holdAnswers(
       });
       return delivered;
     });
-    return scheduler.schedule(answer, label);
+    const answered = () => gate.timeline.push({ kind: 'answered', label });
+    return scheduler.schedule(answer, label).then(
+      (response) => {
+        answered();
+        return response;
+      },
+      (error: unknown) => {
+        answered();
+        throw error;
+      },
+    );
   };
 }
 
@@ -197,7 +219,7 @@ export function describeSlowScreen<M, A>(
           const app = await createTestApp(service);
           await app.signInDirectly();
           service.clearLog();
-          const gate: Gate = { held: true, failing: true, failed: [] };
+          const gate: Gate = { held: true, failing: true, failed: [], timeline: [] };
           holdAnswers(app, scheduler, gate, failPlan, failEvery, (request) =>
             isSignIn(request) ? false : (screen.mayFail?.(request) ?? true),
           );
@@ -212,6 +234,9 @@ export function describeSlowScreen<M, A>(
               service.log.filter((entry) => entry.method === method && entry.path === path).length,
             get failed() {
               return gate.failed;
+            },
+            get timeline() {
+              return gate.timeline;
             },
           };
           const model = await screen.create(run);
