@@ -1,5 +1,5 @@
 import type { AppServices } from '../app/createApp';
-import { SessionGeneration } from '../app/sessionGeneration';
+import type { SessionGeneration } from '../app/sessionGeneration';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins, OneAtATimeAction } from '../lib/overlap';
@@ -12,9 +12,7 @@ import { statsWindowDays } from './dashboardDisplay';
 export const NO_ACCOUNT_TEXT = '没有读到账号信息';
 export const REVOKED_NOTICE = '已撤销，AI 不再查询这个站点';
 
-// A view drawn without an app (a view test) has no session generation: nothing ends it.
-type DashboardServices = Pick<AppServices, 'api' | 'badgeCounts'> &
-  Partial<Pick<AppServices, 'session'>>;
+type DashboardServices = Pick<AppServices, 'api' | 'badgeCounts' | 'session'>;
 
 export interface DashboardUi {
   show(message: string): void;
@@ -56,7 +54,7 @@ export class DashboardState extends Observable {
     private readonly ui: DashboardUi,
   ) {
     super();
-    this.session = app.session ?? new SessionGeneration();
+    this.session = app.session;
   }
 
   /** While the switch's request and its reload run, the switch takes no taps. */

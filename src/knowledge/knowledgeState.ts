@@ -1,5 +1,5 @@
 import type { AppServices } from '../app/createApp';
-import { SessionGeneration } from '../app/sessionGeneration';
+import type { SessionGeneration } from '../app/sessionGeneration';
 import { readId, readInt, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
@@ -13,9 +13,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 export const APPROVED_NOTICE = '已加进知识库';
 export const REJECTED_NOTICE = '已丢弃';
 
-// A view drawn without an app (a view test) has no session generation: nothing ends it.
-type KnowledgeServices = Pick<AppServices, 'api' | 'navigation'> &
-  Partial<Pick<AppServices, 'session'>>;
+type KnowledgeServices = Pick<AppServices, 'api' | 'navigation' | 'session'>;
 
 export interface KnowledgeNotices {
   show(message: string): void;
@@ -82,7 +80,7 @@ export class KnowledgeState extends Observable {
     private readonly timers: Timers = systemTimers,
   ) {
     super();
-    this.session = app.session ?? new SessionGeneration();
+    this.session = app.session;
   }
 
   start(): void {
