@@ -1,7 +1,8 @@
 // Injected into every benchmarked page before its own scripts (plain JS: it
 // runs in the browser as written). It records, per animation frame, the
 // frame's time, how many pixels of the list's visible band no row covers and
-// the scroll position, and the first frame in which a watched element is laid out.
+// the scroll position, the wheel and touch events' times, and the first frame
+// in which a watched element is laid out.
 (() => {
   const bench = {
     appeared: {},
@@ -9,6 +10,7 @@
     frames: null,
     list: null,
     wheels: [],
+    touches: [],
   };
   window.__bench = bench;
 
@@ -56,11 +58,17 @@
   }
   requestAnimationFrame(onFrame);
 
-  // Passive: it must not hold up scrolling. Event times share the frames' clock.
+  // Passive: they must not hold up scrolling. Event times share the frames' clock.
   window.addEventListener('wheel', (event) => bench.wheels.push(event.timeStamp), {
     capture: true,
     passive: true,
   });
+  for (const type of ['touchstart', 'touchmove', 'touchend']) {
+    window.addEventListener(type, (event) => bench.touches.push(event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+  }
 
   /** Records the first frame in which an element matching `selector` is laid out. */
   bench.watch = (selector) => {
@@ -85,6 +93,7 @@
     };
     bench.frames = [];
     bench.wheels = [];
+    bench.touches = [];
   };
 
   function holds(value, needle) {
@@ -114,10 +123,24 @@
     return false;
   };
 
+  /**
+   * Whether, after the last touch event, the scroll position has held for
+   * `stillFrames` frames and the latest frame has every row in place.
+   */
+  bench.stillAfterTouch = (stillFrames, tolerancePx) => {
+    const frames = bench.frames ?? [];
+    const lift = bench.touches[bench.touches.length - 1];
+    const latest = frames[frames.length - 1];
+    if (lift === undefined || latest === undefined || latest[0] < lift) return false;
+    if (latest[1] > tolerancePx || frames.length <= stillFrames) return false;
+    return frames.slice(-1 - stillFrames).every((frame) => frame[2] === latest[2]);
+  };
+
   bench.stopFrames = () => {
     const result = {
       frames: bench.frames ?? [],
       wheels: bench.wheels,
+      touches: bench.touches,
       scrollTop: bench.list ? bench.list.element.scrollTop : 0,
     };
     bench.frames = null;
