@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/src/testing/propertySeed.ts'],
       transformIgnorePatterns,
     },
     {
@@ -24,6 +25,7 @@ module.exports = {
         '<rootDir>/devservice/**/*.test.ts',
         '<rootDir>/bench/web/**/*.test.ts',
       ],
+      setupFiles: ['<rootDir>/src/testing/propertySeed.ts'],
       transformIgnorePatterns,
     },
   ],

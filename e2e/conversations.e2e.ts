@@ -187,10 +187,14 @@ describe('conversations in the browser preview', () => {
     await openConversation(page, 'c104');
     const hold = page.getByText(/^拦下（\d+ 秒）$/);
     await hold.waitFor();
-    const first = Number((await hold.textContent())?.match(/\d+/)?.[0]);
-    await page.waitForTimeout(2200);
-    const later = Number((await hold.textContent())?.match(/\d+/)?.[0]);
-    expect(first - later).toBeGreaterThanOrEqual(2);
+    const seconds = async () => Number((await hold.textContent())?.match(/\d+/)?.[0]);
+    const first = await seconds();
+    // Two ticks of the 1 s countdown, however slow the machine: wait for the number, not a time.
+    const started = Date.now();
+    while (first - (await seconds()) < 2 && Date.now() - started < 15_000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(first - (await seconds())).toBeGreaterThanOrEqual(2);
     await page.close();
   });
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { asJsonMap, type JsonMap } from '../lib/json';
+import { asJsonMap, readText, type JsonMap } from '../lib/json';
 import { BUILT_IN_KEYS } from '../testing/hostileJson';
 import { toneColors } from '../ui/palette';
 import { menuItems, statusDisplay, statusOf, takeOverAction } from './conversationActions';
@@ -74,7 +74,7 @@ describe('conversation display on malformed answers', () => {
         expect(menuItems(status).every((item) => isText(item.label))).toBe(true);
         const takeOver = takeOverAction(status);
         expect(takeOver === null || isText(takeOver.label)).toBe(true);
-        expect(isText(emptyListText(String(summary.status), ''))).toBe(true);
+        expect(isText(emptyListText(readText(summary, 'status', ''), ''))).toBe(true);
         for (const message of messagesOf(summary)) {
           expect(isText(bubbleText(message))).toBe(true);
           expect(isText(metaLine(message))).toBe(true);

@@ -4,7 +4,7 @@ import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { ServiceTransport } from '../net/transport/serviceTransport';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
-import { NodeFiles } from '../platform/node/nodeFiles';
+import { MemoryFiles } from './memoryFiles';
 
 /** Real app-wide instances that never reach a network: only drawing is measured. */
 export function offlineServices() {
@@ -15,7 +15,7 @@ export function offlineServices() {
   const api = new ApiClient(transport, new MemorySecureStore());
   return {
     api,
-    cache: new CacheStore(new NodeFiles(), () => false),
+    cache: new CacheStore(new MemoryFiles(), () => false),
     realtime: new RealtimeChannel(
       'http://127.0.0.1:9',
       api,

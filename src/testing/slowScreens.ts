@@ -62,7 +62,7 @@ export interface SlowOptions {
   maxActions?: number;
   /** One answer in `failEvery` fails (0: none fail). */
   failEvery?: number;
-  /** A fixed seed to replay a failure; else `FC_SEED` from the environment, else random. */
+  /** A fixed seed for this test alone (the run's seed, `FC_SEED`, otherwise). */
   seed?: number;
 }
 
@@ -82,13 +82,6 @@ const isSignIn = (request: TransportRequest) => request.path.startsWith('/api/au
 async function turn(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
   await new Promise((resolve) => setTimeout(resolve, 1));
-}
-
-function seedFromEnvironment(): number | undefined {
-  const text = process.env.FC_SEED;
-  if (text === undefined || text === '') return undefined;
-  const seed = Number(text);
-  return Number.isInteger(seed) ? seed : undefined;
 }
 
 interface Gate {
@@ -252,10 +245,9 @@ export function describeSlowScreen<M, A>(
           }
         },
       );
-      const seed = options.seed ?? seedFromEnvironment();
       await fc.assert(property, {
         numRuns: options.numRuns ?? 40,
-        ...(seed === undefined ? {} : { seed }),
+        ...(options.seed === undefined ? {} : { seed: options.seed }),
       });
     }, 180_000);
   });

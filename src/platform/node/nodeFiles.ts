@@ -1,16 +1,25 @@
-import { mkdtempSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FilesPort } from '../ports';
 
-/** The real file system, rooted in a fresh temporary directory per instance. */
+/**
+ * The real file system, rooted in a fresh temporary directory per instance. The
+ * directory is made on first write and removed by `dispose`, which first lets
+ * every operation under way end: a write landing after the removal would make
+ * the directory again and leave it behind.
+ */
 export class NodeFiles implements FilesPort {
   readonly root: string;
+  private made = false;
+  private disposed = false;
+  private readonly underWay = new Set<Promise<unknown>>();
 
   constructor(root?: string) {
-    this.root = root ?? mkdtempSync(join(tmpdir(), 'tovalin-'));
+    this.root = root ?? join(tmpdir(), `tovalin-${randomBytes(6).toString('hex')}`);
   }
 
   appSupportDirectory(): string {
@@ -30,8 +39,8 @@ export class NodeFiles implements FilesPort {
     }
   }
 
-  async makeDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+  makeDirectory(path: string): Promise<void> {
+    return this.write(() => mkdir(path, { recursive: true }).then(() => undefined));
   }
 
   readText(path: string): Promise<string> {
@@ -39,20 +48,36 @@ export class NodeFiles implements FilesPort {
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return writeFile(path, text, 'utf8');
+    return this.write(() => writeFile(path, text, 'utf8'));
   }
 
   replace(from: string, to: string): Promise<void> {
-    return rename(from, to);
+    return this.write(() => rename(from, to));
   }
 
   remove(path: string): Promise<void> {
     return rm(path, { recursive: true, force: true });
   }
 
-  /** Removes the whole temporary root. */
-  dispose(): Promise<void> {
-    // A cache write that was started and not awaited may still be landing.
-    return rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  /** Removes the whole temporary root once the operations under way have ended. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await Promise.allSettled([...this.underWay]);
+    await rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  }
+
+  private write(operation: () => Promise<void>): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('the file store was disposed'));
+    if (!this.made) {
+      mkdirSync(this.root, { recursive: true });
+      this.made = true;
+    }
+    const running = operation();
+    this.underWay.add(running);
+    void running.then(
+      () => this.underWay.delete(running),
+      () => this.underWay.delete(running),
+    );
+    return running;
   }
 }

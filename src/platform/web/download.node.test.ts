@@ -111,7 +111,8 @@ describe('Node file digest', () => {
   it('hashes a file in pieces exactly as node:crypto does', async () => {
     const files = new NodeFiles();
     try {
-      const path = `${files.root}/big.bin`;
+      await files.makeDirectory(files.temporaryDirectory());
+      const path = `${files.temporaryDirectory()}/big.bin`;
       const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
       await writeFile(path, bytes);
       expect(await createNodeFileDigest().sha256File(path)).toBe(
