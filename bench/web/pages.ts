@@ -157,14 +157,16 @@ const FRAME_MS = 1000 / 60;
  * the moves into compositor scrolling and the lift into its own fling, as on a
  * phone. (Input.synthesizeScrollGesture would pace a touch gesture inside the
  * browser, but headless Chromium delivers it as a touch start and end with no
- * moves and no scrolling.) Recording ends once the position has been still
- * for two frames after the lift with every row in place, or after `settleMs`.
+ * moves and no scrolling.) Recording ends once the position has rested for
+ * `restMs` after the lift with every row in place, or after `settleMs`: a
+ * fling can pause at the lift while the page handles the touch's end.
  */
 export async function recordFling(
   probed: ProbedPage,
   list: { listSelector: string; rowSelector: string; rowCount: number },
   plan: FlingPlan,
-  settleMs = 5000,
+  settleMs = 6000,
+  restMs = 500,
 ): Promise<ScrollRecording> {
   const { page, cdp } = probed;
   const x = 195;
@@ -191,12 +193,9 @@ export async function recordFling(
   await Promise.all(sent);
   await page
     .waitForFunction(
-      `window.__bench.stillAfterTouch(${STILL_FRAMES}, ${BLANK_TOLERANCE_PX})`,
+      `window.__bench.restingAfterTouch(${STILL_FRAMES}, ${restMs}, ${BLANK_TOLERANCE_PX})`,
       null,
-      {
-        timeout: settleMs,
-        polling: 100,
-      },
+      { timeout: settleMs, polling: 100 },
     )
     .catch(() => undefined);
   return (await page.evaluate('window.__bench.stopFrames()')) as ScrollRecording;

@@ -124,16 +124,19 @@
   };
 
   /**
-   * Whether, after the last touch event, the scroll position has held for
-   * `stillFrames` frames and the latest frame has every row in place.
+   * Whether the scroll position has not moved for `stillMs` (and at least
+   * `stillFrames` frames) after the last touch event, with every row in place
+   * in the latest frame.
    */
-  bench.stillAfterTouch = (stillFrames, tolerancePx) => {
+  bench.restingAfterTouch = (stillFrames, stillMs, tolerancePx) => {
     const frames = bench.frames ?? [];
     const lift = bench.touches[bench.touches.length - 1];
     const latest = frames[frames.length - 1];
-    if (lift === undefined || latest === undefined || latest[0] < lift) return false;
-    if (latest[1] > tolerancePx || frames.length <= stillFrames) return false;
-    return frames.slice(-1 - stillFrames).every((frame) => frame[2] === latest[2]);
+    if (lift === undefined || latest === undefined || latest[1] > tolerancePx) return false;
+    let since = frames.length - 1;
+    while (since > 0 && frames[since - 1][2] === latest[2]) since--;
+    const from = Math.max(frames[since][0], lift);
+    return frames.length - 1 - since >= stillFrames && latest[0] - from >= stillMs;
   };
 
   bench.stopFrames = () => {

@@ -75,6 +75,26 @@ describe('fling figures', () => {
       fillMs: 0,
     },
     {
+      name: 'a pause the fling resumes from is not its stop',
+      frames: frames(0, 10, [
+        [0, 0],
+        [0, 100],
+        [0, 200],
+        [0, 200],
+        [0, 200],
+        [0, 300],
+        [0, 400],
+        [0, 400],
+        [0, 400],
+      ]),
+      // Still for two frames at 40 ms, moving again at 50 ms; at rest from 60 ms.
+      touches: [0, 20],
+      counted: 8,
+      blankAtStill: false,
+      settleMs: 40,
+      fillMs: 0,
+    },
+    {
       name: 'never still: the recording ends, counted as blank',
       frames: frames(0, 10, [
         [0, 0],

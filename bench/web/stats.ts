@@ -156,24 +156,21 @@ export const STILL_FRAMES = 2;
 /**
  * A touch fling, from the first touch event to the first frame after the
  * finger lifts in which the scroll position has been still for two frames
- * (or the recording's end, counted as blank). Settling runs from the lift to
- * the frame from which the position no longer moves.
+ * and stays still to the recording's end (a pause the fling resumes from is
+ * not its stop; no such frame counts as blank). Settling runs from the lift
+ * to the frame from which the position no longer moves.
  */
 export function flingFigures(recording: ScrollRecording, scrolledPx: number): ScrollFigures {
   const { frames, touches } = recording;
   const first = touches[0];
   const lift = touches.at(-1);
   if (first === undefined || lift === undefined) throw new Error('the page saw no touch events');
-  let still = -1;
-  for (let i = STILL_FRAMES; i < frames.length && still === -1; i++) {
-    const frame = frames[i];
-    if (frame === undefined || frame[0] < lift) continue;
-    const moved = frames.slice(i - STILL_FRAMES, i).some((earlier) => earlier[2] !== frame[2]);
-    if (!moved) still = i;
-  }
+  let settled = frames.length - 1;
+  while (settled > 0 && frames[settled - 1]?.[2] === frames[settled]?.[2]) settled--;
+  let still = settled + STILL_FRAMES;
+  while (still < frames.length && (frames[still]?.[0] ?? 0) < lift) still++;
   const stillFrame = frames[still];
   const end = stillFrame?.[0] ?? frames.at(-1)?.[0] ?? lift;
-  const settled = still === -1 ? frames.length - 1 : still - STILL_FRAMES;
   return {
     ...spanFigures(frames, first, end, end),
     blankAfterStop: stillFrame === undefined || isBlank(stillFrame),
