@@ -1,7 +1,8 @@
 // Two projects: app code under the React Native preset, and loopback tests
-// (real HTTP(S) and WebSocket against the devservice) under the Node preset,
-// because the RN preset replaces `fetch` and `performance`. The paper-dates
-// package brings ESM-only copies of the color packages.
+// (real HTTP(S) and WebSocket against the devservice) and the benchmarks'
+// figure arithmetic under the Node preset, because the RN preset replaces
+// `fetch` and `performance`. The paper-dates package brings ESM-only copies of
+// the color packages.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|jpush-react-native|jcore-react-native|unicode-segmenter|react-native-paper.*|react-native-webview|color(-convert|-name|-string)?/))',
 ];
@@ -19,7 +20,11 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/devservice/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/devservice/**/*.test.ts',
+        '<rootDir>/bench/web/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/src/testing/propertySeed.ts'],
       transformIgnorePatterns,
     },

@@ -10,11 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { devBuildEnv } from '../../devservice/devSettings';
-import { startDevService } from '../../devservice/server';
 import { signIn } from '../../e2e/session';
 import { exportBuild, webBundle } from './builds';
 import { appearedAt, CPU_THROTTLING, launchProfile, probedPage, waitStored } from './pages';
-import { FEW, freePorts, ROW, seed } from './scenarios';
+import { FEW, freePorts, ROW, seed, serveStatic } from './scenarios';
 import {
   breakdown,
   type Breakdown,
@@ -43,7 +42,7 @@ async function main(): Promise<void> {
   const build = await exportBuild('app', 'web', workDir, devBuildEnv(`http://127.0.0.1:${port}`));
   const lookup = sourceLookup(build);
   webBundle(build);
-  const service = await startDevService({ port, staticDir: build.dir });
+  const service = await serveStatic(port, build.dir);
   await seed(service, FEW);
   const all: Breakdown[] = [];
   try {

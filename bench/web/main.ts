@@ -9,7 +9,6 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { devBuildEnv } from '../../devservice/devSettings';
-import { startDevService } from '../../devservice/server';
 import { type Build, exportBuild, hermesSize, type Target, webBundle } from './builds';
 import { bundleReport } from './bundleReport';
 import { CPU_THROTTLING, launchBrowser } from './pages';
@@ -18,16 +17,31 @@ import {
   type ColdStart,
   coldStart,
   FEW,
+  FLING,
+  flingRun,
   freePorts,
   listRun,
   type ListRun,
   LONG_SCROLL,
   MANY,
+  reloadStart,
   seed,
+  serveStatic,
   type Services,
   SHORT_SCROLL,
 } from './scenarios';
-import { type ScrollFigures, summarize, type Summary } from './stats';
+import {
+  compared,
+  kib,
+  mib,
+  ms,
+  pct,
+  ratio,
+  type Row,
+  scrollRows,
+  stoppedBlank,
+  table,
+} from './tables';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -64,93 +78,6 @@ async function alternate<T>(
   return results;
 }
 
-// Printing.
-
-const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
-const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'never');
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-
-function spread(summary: Summary, unit: (value: number) => string): string {
-  return `${unit(summary.median)} (${unit(summary.min)}–${unit(summary.max)})`;
-}
-
-function ratio(subject: number, baseline: number): string {
-  if (baseline === 0) return subject === 0 ? '1.00× (both 0)' : '∞ (baseline 0)';
-  return `${(subject / baseline).toFixed(2)}×`;
-}
-
-interface Row {
-  figure: string;
-  subject: string;
-  baseline: string;
-  ratio: string;
-  goal: string;
-}
-
-function printTable(title: string, rows: Row[]): void {
-  const headers: Row = {
-    figure: 'Figure',
-    subject: 'Subject',
-    baseline: 'Baseline',
-    ratio: 'Ratio',
-    goal: 'Goal',
-  };
-  const keys = Object.keys(headers) as (keyof Row)[];
-  const widths = keys.map((key) => Math.max(...[headers, ...rows].map((row) => row[key].length)));
-  const line = (row: Row) =>
-    keys
-      .map((key, i) => row[key].padEnd(widths[i] ?? 0))
-      .join(' | ')
-      .trimEnd();
-  log(`\n${title}`);
-  log(line(headers));
-  log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-  for (const row of rows) log(line(row));
-}
-
-function scrollRows(
-  label: string,
-  subject: ScrollFigures[],
-  baseline: ScrollFigures[] | null,
-  goals: Partial<Record<keyof ScrollFigures, string>>,
-): Row[] {
-  const figure = (
-    key: Exclude<keyof ScrollFigures, 'blankAfterStop' | 'frames' | 'scrolledPx'>,
-    name: string,
-    unit: (value: number) => string,
-  ): Row => {
-    const s = summarize(subject.map((run) => run[key]));
-    const b = baseline && summarize(baseline.map((run) => run[key]));
-    return {
-      figure: `${label}: ${name}`,
-      subject: spread(s, unit),
-      baseline: b ? spread(b, unit) : '—',
-      ratio: b ? ratio(s.median, b.median) : '—',
-      goal: goals[key] ?? '',
-    };
-  };
-  const stopped = (runs: ScrollFigures[]) =>
-    `blank in ${runs.filter((run) => run.blankAfterStop).length} of ${runs.length} runs`;
-  return [
-    figure('over16', 'frames over 16.7 ms', pct),
-    figure('over50', 'frames over 50 ms', pct),
-    figure('longestMs', 'longest frame', ms),
-    figure('blankFrames', 'frames with rows missing', pct),
-    figure('blankStretches', 'blank stretches', (n) => n.toFixed(0)),
-    figure('longestBlankMs', 'longest blank stretch', ms),
-    figure('settleMs', 'scrolling goes on after the last wheel event', ms),
-    figure('fillAfterSettleMs', 'rows in place after scrolling stops', ms),
-    {
-      figure: `${label}: rows blank 100 ms after the wheel stops`,
-      subject: stopped(subject),
-      baseline: baseline ? stopped(baseline) : '—',
-      ratio: '—',
-      goal: goals.blankAfterStop ?? '',
-    },
-  ];
-}
-
 async function main(): Promise<void> {
   const runs = option('--runs', 9);
   const workDir = mkdtempSync(join(tmpdir(), 'tovalin-bench-web-'));
@@ -185,8 +112,8 @@ async function main(): Promise<void> {
   noteLoad('after the builds');
 
   const services: Services = {
-    app: await startDevService({ port: appPort, staticDir: appWeb.dir }),
-    baseline: await startDevService({ port: baselinePort, staticDir: baselineWeb.dir }),
+    app: await serveStatic(appPort, appWeb.dir),
+    baseline: await serveStatic(baselinePort, baselineWeb.dir),
   };
   const browser = await launchBrowser();
   const results: Record<string, unknown> = {};
@@ -204,6 +131,18 @@ async function main(): Promise<void> {
     );
     results.cached = cached;
 
+    noteLoad('reload, signed in, warm cache');
+    const reload = await alternate(runs, ['app', 'baseline'], (side) =>
+      reloadStart(browser, services, side as Target),
+    );
+    results.reload = reload;
+
+    noteLoad('fling, 2,000 rows against 20');
+    const fling = await alternate(runs, [String(MANY), String(FEW)], (side) =>
+      flingRun(browser, services, Number(side), FLING),
+    );
+    results.fling = fling;
+
     noteLoad('short scroll, 2,000 rows against 20');
     const short = await alternate(runs, [String(MANY), String(FEW)], (side) =>
       listRun(browser, services, Number(side), SHORT_SCROLL),
@@ -219,119 +158,165 @@ async function main(): Promise<void> {
 
     const manyRuns = short[String(MANY)] ?? [];
     const fewRuns = short[String(FEW)] ?? [];
-    const summaryOf = (values: number[]) => summarize(values);
-    const coldApp = summaryOf((cold.app ?? []).map((run) => run.shownMs));
-    const coldBase = summaryOf((cold.baseline ?? []).map((run) => run.shownMs));
+    const flingMany = fling[String(MANY)] ?? [];
+    const flingFew = fling[String(FEW)] ?? [];
+    const longRuns = long.map((run) => run.scroll);
+    const coldShown = (side: string) => (cold[side] ?? []).map((run) => run.shownMs);
     // After its screen: how long icons stay blank; a run without a font counts as never.
     const fontAfter = (runs: ColdStart[]) =>
-      summaryOf(
-        runs.map((run) =>
-          run.iconFontMs === null ? Number.POSITIVE_INFINITY : run.iconFontMs - run.shownMs,
-        ),
+      runs.map((run) =>
+        run.iconFontMs === null ? Number.POSITIVE_INFINITY : run.iconFontMs - run.shownMs,
       );
-    const fontApp = fontAfter(cold.app ?? []);
-    const fontBase = fontAfter(cold.baseline ?? []);
-    const cachedApp = summaryOf(cached.app ?? []);
-    const cachedBase = summaryOf(cached.baseline ?? []);
-    const heapMany = summaryOf(manyRuns.map((run) => run.heap));
-    const heapFew = summaryOf(fewRuns.map((run) => run.heap));
+    const longSpeed = (LONG_SCROLL.deltaPx * 1000) / LONG_SCROLL.intervalMs;
 
-    log(
+    const lines = [
       `\nbench:web — ${runs} alternating runs each, headless Chromium 390 × 844, CPU throttled ${CPU_THROTTLING}×; ` +
         'medians with (min–max)',
-    );
-    printTable(
-      `Scroll to the bottom of ${MANY.toLocaleString('en')} rows in about 3 s (${LONG_SCROLL.steps} wheel steps of ${LONG_SCROLL.deltaPx} px, every ${LONG_SCROLL.intervalMs} ms); subject only`,
-      scrollRows(
-        'to the bottom',
-        long.map((run) => run.scroll),
-        null,
-        {
-          over50: '≤ 10 %',
+      ...table(
+        `Fling: a touch moving up the list at ${FLING.speedPxPerS.toLocaleString('en')} px/s for ${FLING.durationMs / 1000} s, then the browser's own fling; subject ${MANY.toLocaleString('en')} rows, baseline ${FEW} rows`,
+        scrollRows('fling', 'fling', flingMany, flingFew, {
+          over16: 'ratio ≤ 1.5',
+          over50: '≤ 5 %, ratio ≤ 1.5',
           blankAfterStop: 'never blank',
-        },
+        }),
       ),
-    );
-    printTable(
-      `Scroll 872 px (${SHORT_SCROLL.steps} wheel steps of ${SHORT_SCROLL.deltaPx.toFixed(1)} px, every ${SHORT_SCROLL.intervalMs} ms): subject ${MANY.toLocaleString('en')} rows, baseline ${FEW} rows`,
-      scrollRows(
-        '872 px',
-        manyRuns.map((run) => run.scroll),
-        fewRuns.map((run) => run.scroll),
-        { over16: 'ratio ≤ 1.5' },
+      ...table(
+        `Stress: scroll to the bottom of ${MANY.toLocaleString('en')} rows in about 3 s (${LONG_SCROLL.steps} wheel steps of ${LONG_SCROLL.deltaPx} px, every ${LONG_SCROLL.intervalMs} ms, about ${longSpeed.toLocaleString('en')} px/s); subject only`,
+        scrollRows('to the bottom', 'wheel', longRuns, null, {}),
       ),
-    );
-    printTable('Bundle, start and memory: subject the app, baseline the bare app', [
-      {
-        figure: 'JS shipped, web, uncompressed',
-        subject: kib(appJs.bytes),
-        baseline: kib(baselineJs.bytes),
-        ratio: ratio(appJs.bytes, baselineJs.bytes),
-        goal: '',
-      },
-      {
-        figure: 'JS shipped, web, gzip -9',
-        subject: kib(appJs.gzipBytes),
-        baseline: kib(baselineJs.gzipBytes),
-        ratio: ratio(appJs.gzipBytes, baselineJs.gzipBytes),
-        goal: '≤ 1.10×',
-      },
-      {
-        figure: 'JS loaded at start, web, uncompressed',
-        subject: kib(appJs.startBytes),
-        baseline: kib(baselineJs.startBytes),
-        ratio: ratio(appJs.startBytes, baselineJs.startBytes),
-        goal: '',
-      },
-      {
-        figure: 'JS loaded at start, web, gzip -9',
-        subject: kib(appJs.startGzipBytes),
-        baseline: kib(baselineJs.startGzipBytes),
-        ratio: ratio(appJs.startGzipBytes, baselineJs.startGzipBytes),
-        goal: '≤ 1.10×',
-      },
-      {
-        figure: 'Android Hermes bundle',
-        subject: kib(appHermes.bytes),
-        baseline: kib(baselineHermes.bytes),
-        ratio: ratio(appHermes.bytes, baselineHermes.bytes),
-        goal: '≤ 1.10×',
-      },
-      {
-        figure: 'Cold start: sign-in button vs first tab',
-        subject: spread(coldApp, ms),
-        baseline: spread(coldBase, ms),
-        ratio: ratio(coldApp.median, coldBase.median),
-        goal: '≤ 1.10×',
-      },
-      {
-        figure: 'Cold start: icon font loaded, after that screen',
-        subject: spread(fontApp, ms),
-        baseline: spread(fontBase, ms),
-        ratio: ratio(fontApp.median, fontBase.median),
-        goal: '',
-      },
-      {
-        figure: `New browser, signed in, cached list (${FEW} rows): first row vs first tab`,
-        subject: spread(cachedApp, ms),
-        baseline: spread(cachedBase, ms),
-        ratio: ratio(cachedApp.median, cachedBase.median),
-        goal: '≤ 1.15×',
-      },
-      {
-        figure: `JS heap after GC, ${MANY.toLocaleString('en')} vs ${FEW} rows`,
-        subject: spread(heapMany, mib),
-        baseline: spread(heapFew, mib),
-        ratio: ratio(heapMany.median, heapFew.median),
-        goal: '≤ 1.15×',
-      },
-    ]);
-    log(
+      ...table(
+        `Scroll 872 px (${SHORT_SCROLL.steps} wheel steps of ${SHORT_SCROLL.deltaPx.toFixed(1)} px, every ${SHORT_SCROLL.intervalMs} ms): subject ${MANY.toLocaleString('en')} rows, baseline ${FEW} rows`,
+        scrollRows(
+          '872 px',
+          'wheel',
+          manyRuns.map((run) => run.scroll),
+          fewRuns.map((run) => run.scroll),
+          { over16: 'ratio ≤ 1.5' },
+        ),
+      ),
+      ...table('Bundle, start and memory: subject the app, baseline the bare app', [
+        sizeRow('JS shipped, web, uncompressed', appJs.bytes, baselineJs.bytes),
+        sizeRow('JS shipped, web, gzip -9', appJs.gzipBytes, baselineJs.gzipBytes),
+        sizeRow('JS loaded at start, web, uncompressed', appJs.startBytes, baselineJs.startBytes),
+        sizeRow(
+          'JS loaded at start, web, gzip -9',
+          appJs.startGzipBytes,
+          baselineJs.startGzipBytes,
+          '≤ 1.10×',
+        ),
+        sizeRow('Android Hermes bundle', appHermes.bytes, baselineHermes.bytes, '≤ 1.25×'),
+        compared(
+          'Cold start, signed out: sign-in button vs first tab',
+          coldShown('app'),
+          coldShown('baseline'),
+          ms,
+          '≤ 1.10× in every run of bench:web',
+        ),
+        compared(
+          'Cold start: icon font loaded, after that screen',
+          fontAfter(cold.app ?? []),
+          fontAfter(cold.baseline ?? []),
+          ms,
+        ),
+        compared(
+          `New browser, signed in, cached list (${FEW} rows): first row vs first tab`,
+          cached.app ?? [],
+          cached.baseline ?? [],
+          ms,
+          '≤ 1.15×',
+        ),
+        compared(
+          `Reload, signed in, warm cache (${FEW} rows): first row vs first tab`,
+          reload.app ?? [],
+          reload.baseline ?? [],
+          ms,
+          '≤ 1.30×',
+        ),
+        compared(
+          `JS heap after GC, ${MANY.toLocaleString('en')} vs ${FEW} rows`,
+          manyRuns.map((run) => run.heap),
+          fewRuns.map((run) => run.heap),
+          mib,
+          '≤ 1.15×',
+        ),
+      ]),
       `\nweb JS files loaded at start: app ${appJs.startFiles.join(', ')}; baseline ${baselineJs.startFiles.join(', ')}` +
         `\napp's files loaded on first use: ${appJs.files.length - appJs.startFiles.length}`,
-    );
-    for (const line of bundleReport(appJs, baselineJs)) log(line);
-    log(`load ${loads.join('\nload ')}`);
+      ...bundleReport(appJs, baselineJs),
+      ...table(
+        'Summary: the figures with goals (subject the app or 2,000 rows, baseline the bare app or 20 rows)',
+        [
+          compared(
+            'Cold start, signed out → sign-in button',
+            coldShown('app'),
+            coldShown('baseline'),
+            ms,
+            '≤ 1.10×',
+          ),
+          compared(
+            'New browser, signed in, cached list → first row',
+            cached.app ?? [],
+            cached.baseline ?? [],
+            ms,
+            '≤ 1.15×',
+          ),
+          compared(
+            'Reload, signed in, warm cache → first row',
+            reload.app ?? [],
+            reload.baseline ?? [],
+            ms,
+            '≤ 1.30×',
+          ),
+          sizeRow('Android Hermes bundle', appHermes.bytes, baselineHermes.bytes, '≤ 1.25×'),
+          sizeRow(
+            'Web JS loaded at start, gzip -9',
+            appJs.startGzipBytes,
+            baselineJs.startGzipBytes,
+            '≤ 1.10×',
+          ),
+          compared(
+            `Stress scroll (${longSpeed.toLocaleString('en')} px/s): frames over 50 ms`,
+            longRuns.map((run) => run.over50),
+            null,
+            pct,
+          ),
+          compared(
+            'Stress scroll: blank stretches',
+            longRuns.map((run) => run.blankStretches),
+            null,
+            (n) => n.toFixed(0),
+          ),
+          compared(
+            'Fling: frames over 50 ms',
+            flingMany.map((run) => run.over50),
+            flingFew.map((run) => run.over50),
+            pct,
+            '≤ 5 %, ratio ≤ 1.5',
+          ),
+          compared(
+            'Fling: frames over 16.7 ms',
+            flingMany.map((run) => run.over16),
+            flingFew.map((run) => run.over16),
+            pct,
+          ),
+          compared(
+            'Fling: frames with rows missing',
+            flingMany.map((run) => run.blankFrames),
+            flingFew.map((run) => run.blankFrames),
+            pct,
+          ),
+          {
+            figure: 'Fling: rows missing once still for two frames',
+            subject: stoppedBlank(flingMany),
+            baseline: stoppedBlank(flingFew),
+            ratio: '—',
+            goal: 'never blank',
+          },
+        ],
+      ),
+      `load ${loads.join('\nload ')}`,
+    ];
+    for (const line of lines) log(line);
     const resultFile = join(tmpdir(), `tovalin-bench-web-${Date.now()}.json`);
     writeFileSync(resultFile, JSON.stringify({ loads, results }, null, 1));
     log(`every run's figures: ${resultFile}`);
@@ -341,6 +326,16 @@ async function main(): Promise<void> {
     await services.baseline.close();
     rmSync(workDir, { recursive: true, force: true });
   }
+}
+
+function sizeRow(figure: string, subject: number, baseline: number, goal = ''): Row {
+  return {
+    figure,
+    subject: kib(subject),
+    baseline: kib(baseline),
+    ratio: ratio(subject, baseline),
+    goal,
+  };
 }
 
 main().catch((error: unknown) => {

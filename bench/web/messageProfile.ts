@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { devBuildEnv } from '../../devservice/devSettings';
-import { startDevService } from '../../devservice/server';
 import { signIn } from '../../e2e/session';
 import { exportBuild, webBundle } from './builds';
 import { CPU_THROTTLING, launchBrowser, newContext, probedPage, recordScroll } from './pages';
-import { freePorts } from './scenarios';
+import { freePorts, serveStatic } from './scenarios';
 import { median, scrollFigures } from './stats';
 
 const CONVERSATION = 'c101';
@@ -34,7 +33,7 @@ async function main(): Promise<void> {
   const [port] = (await freePorts(1)) as [number];
   const build = await exportBuild('app', 'web', workDir, devBuildEnv(`http://127.0.0.1:${port}`));
   webBundle(build);
-  const service = await startDevService({ port, staticDir: build.dir });
+  const service = await serveStatic(port, build.dir);
   for (let n = 1; n <= count; n++) {
     const response = await fetch(`${service.origin}/__dev/customer-message`, {
       method: 'POST',

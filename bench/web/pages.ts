@@ -13,7 +13,7 @@ import {
 } from 'playwright-core';
 
 import { findChromium } from '../../e2e/browser';
-import type { ScrollRecording } from './stats';
+import { BLANK_TOLERANCE_PX, type ScrollRecording, STILL_FRAMES } from './stats';
 
 export const CPU_THROTTLING = 4;
 const PROBE = readFileSync(join(__dirname, 'probe.js'), 'utf8');
@@ -45,8 +45,11 @@ export function launchProfile(userDataDir: string): Promise<BrowserContext> {
   });
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(CONTEXT);
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...CONTEXT, ...options });
 }
 
 export interface ProbedPage {
@@ -135,6 +138,66 @@ export async function recordScroll(
   }
   await Promise.all(sent);
   await sleep(settleMs);
+  return (await page.evaluate('window.__bench.stopFrames()')) as ScrollRecording;
+}
+
+export interface FlingPlan {
+  /** How fast the finger moves up the list, px/s. */
+  speedPxPerS: number;
+  /** How long it moves before it lifts. */
+  durationMs: number;
+}
+
+const FRAME_MS = 1000 / 60;
+
+/**
+ * A thumb's fling through Chromium's own touch pipeline: the finger goes down
+ * on the list, moves up at the plan's speed (one move a frame, each placed by
+ * the time elapsed, whatever the page is doing) and lifts. The browser turns
+ * the moves into compositor scrolling and the lift into its own fling, as on a
+ * phone. (Input.synthesizeScrollGesture would pace a touch gesture inside the
+ * browser, but headless Chromium delivers it as a touch start and end with no
+ * moves and no scrolling.) Recording ends once the position has rested for
+ * `restMs` after the lift with every row in place, or after `settleMs`: a
+ * fling can pause at the lift while the page handles the touch's end.
+ */
+export async function recordFling(
+  probed: ProbedPage,
+  list: { listSelector: string; rowSelector: string; rowCount: number },
+  plan: FlingPlan,
+  settleMs = 6000,
+  restMs = 500,
+): Promise<ScrollRecording> {
+  const { page, cdp } = probed;
+  const x = 195;
+  const y = 700;
+  await page.evaluate(
+    `window.__bench.startFrames(${JSON.stringify(list.listSelector)}, ${JSON.stringify(
+      list.rowSelector,
+    )}, ${list.rowCount})`,
+  );
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at }],
+    });
+  const started = Date.now();
+  const sent: Promise<unknown>[] = [touch('touchStart', y)];
+  for (let step = 1; ; step++) {
+    await sleep(started + step * FRAME_MS - Date.now());
+    const elapsed = Math.min(Date.now() - started, plan.durationMs);
+    sent.push(touch('touchMove', y - (plan.speedPxPerS * elapsed) / 1000));
+    if (elapsed === plan.durationMs) break;
+  }
+  sent.push(touch('touchEnd'));
+  await Promise.all(sent);
+  await page
+    .waitForFunction(
+      `window.__bench.restingAfterTouch(${STILL_FRAMES}, ${restMs}, ${BLANK_TOLERANCE_PX})`,
+      null,
+      { timeout: settleMs, polling: 100 },
+    )
+    .catch(() => undefined);
   return (await page.evaluate('window.__bench.stopFrames()')) as ScrollRecording;
 }
 

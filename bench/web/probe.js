@@ -1,7 +1,8 @@
 // Injected into every benchmarked page before its own scripts (plain JS: it
 // runs in the browser as written). It records, per animation frame, the
 // frame's time, how many pixels of the list's visible band no row covers and
-// the scroll position, and the first frame in which a watched element is laid out.
+// the scroll position, the wheel and touch events' times, and the first frame
+// in which a watched element is laid out.
 (() => {
   const bench = {
     appeared: {},
@@ -9,6 +10,7 @@
     frames: null,
     list: null,
     wheels: [],
+    touches: [],
   };
   window.__bench = bench;
 
@@ -56,11 +58,17 @@
   }
   requestAnimationFrame(onFrame);
 
-  // Passive: it must not hold up scrolling. Event times share the frames' clock.
+  // Passive: they must not hold up scrolling. Event times share the frames' clock.
   window.addEventListener('wheel', (event) => bench.wheels.push(event.timeStamp), {
     capture: true,
     passive: true,
   });
+  for (const type of ['touchstart', 'touchmove', 'touchend']) {
+    window.addEventListener(type, (event) => bench.touches.push(event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+  }
 
   /** Records the first frame in which an element matching `selector` is laid out. */
   bench.watch = (selector) => {
@@ -85,6 +93,7 @@
     };
     bench.frames = [];
     bench.wheels = [];
+    bench.touches = [];
   };
 
   function holds(value, needle) {
@@ -114,10 +123,27 @@
     return false;
   };
 
+  /**
+   * Whether the scroll position has not moved for `stillMs` (and at least
+   * `stillFrames` frames) after the last touch event, with every row in place
+   * in the latest frame.
+   */
+  bench.restingAfterTouch = (stillFrames, stillMs, tolerancePx) => {
+    const frames = bench.frames ?? [];
+    const lift = bench.touches[bench.touches.length - 1];
+    const latest = frames[frames.length - 1];
+    if (lift === undefined || latest === undefined || latest[1] > tolerancePx) return false;
+    let since = frames.length - 1;
+    while (since > 0 && frames[since - 1][2] === latest[2]) since--;
+    const from = Math.max(frames[since][0], lift);
+    return frames.length - 1 - since >= stillFrames && latest[0] - from >= stillMs;
+  };
+
   bench.stopFrames = () => {
     const result = {
       frames: bench.frames ?? [],
       wheels: bench.wheels,
+      touches: bench.touches,
       scrollTop: bench.list ? bench.list.element.scrollTop : 0,
     };
     bench.frames = null;

@@ -1,48 +1,85 @@
 // What the benchmark does in the browser: a cold start, a second visit in a
 // new browser with the list cached, and a scroll of the conversation list.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import type { DevService } from '../../devservice/server';
+import { type DevService, startDevService } from '../../devservice/server';
 import { signIn } from '../../e2e/session';
 import type { Target } from './builds';
 import {
   appearedAt,
+  type FlingPlan,
   heapUsed,
   launchProfile,
   newContext,
   probedPage,
+  recordFling,
   recordScroll,
   waitStored,
   type WheelPlan,
 } from './pages';
-import { type ScrollFigures, scrollFigures } from './stats';
+import { flingFigures, type ScrollFigures, scrollFigures } from './stats';
 
 /** The ports the benchmark may serve on; others on the machine use theirs. */
 export const PORTS = { first: 8808, last: 8819 };
 
-function portIsFree(port: number): Promise<boolean> {
+/**
+ * Ports found free stay held by a placeholder listener until `serveStatic`
+ * starts a devservice on them: the builds take minutes, and another benchmark
+ * on the machine must not take a port an app was built for in the meantime.
+ */
+const held = new Map<number, Server>();
+
+function hold(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    server.listen(port, '127.0.0.1', () => {
+      server.unref();
+      held.set(port, server);
+      resolve(true);
+    });
   });
 }
 
-/** Free ports of the range, lowest first: the app's build names its service's port. */
-export async function freePorts(count: number): Promise<number[]> {
-  const found: number[] = [];
-  for (let port = PORTS.first; port <= PORTS.last && found.length < count; port++) {
-    if (await portIsFree(port)) found.push(port);
-  }
-  if (found.length < count) {
-    throw new Error(`fewer than ${count} free ports in ${PORTS.first}–${PORTS.last}`);
-  }
-  return found;
+function letGo(port: number): Promise<void> {
+  const server = held.get(port);
+  held.delete(port);
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
 }
+
+const PORT_RETRY_MS = 5000;
+const PORT_WAIT_MS = 10 * 60_000;
+
+/** Free ports of the range, lowest first, held until served; waits while others hold them. */
+export async function freePorts(count: number): Promise<number[]> {
+  const started = Date.now();
+  for (;;) {
+    const found: number[] = [];
+    for (let port = PORTS.first; port <= PORTS.last && found.length < count; port++) {
+      if (!held.has(port) && (await hold(port))) found.push(port);
+    }
+    if (found.length === count) return found;
+    await Promise.all(found.map(letGo));
+    if (Date.now() - started > PORT_WAIT_MS) {
+      throw new Error(`fewer than ${count} free ports in ${PORTS.first}–${PORTS.last}`);
+    }
+    process.stdout.write(
+      `fewer than ${count} free ports in ${PORTS.first}–${PORTS.last}; waiting\n`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, PORT_RETRY_MS));
+  }
+}
+
+/** A devservice serving `staticDir` on a port `freePorts` holds. */
+export async function serveStatic(port: number, staticDir: string): Promise<DevService> {
+  await letGo(port);
+  return startDevService({ port, staticDir });
+}
+
 export const SIGN_IN_BUTTON = '[data-testid="signin-submit"]';
 export const LIST = '[data-testid="conversation-list"]';
 export const ROW = '[data-testid^="conversation-row-"]';
@@ -53,6 +90,8 @@ export const FEW = 20;
 export const LONG_SCROLL: WheelPlan = { steps: 60, deltaPx: 2400, intervalMs: 50 };
 /** 872 px, as far as 20 rows scroll, in the same 60 steps over 3 s, done alike with 2,000. */
 export const SHORT_SCROLL: WheelPlan = { steps: 60, deltaPx: 872 / 60, intervalMs: 50 };
+/** A fast thumb: 8,000 px/s for 2 s, then the browser's own fling. */
+export const FLING: FlingPlan = { speedPxPerS: 8000, durationMs: 2000 };
 /** Lets the list finish its first renders and the sign-in's requests before measuring. */
 export const SETTLE_MS = 1000;
 
@@ -147,6 +186,32 @@ export async function cachedStart(
   }
 }
 
+/** A reload of a signed-in page whose list the app has cached (the baseline: a reload of its first tab). */
+export async function reloadStart(
+  browser: Browser,
+  services: Services,
+  target: Target,
+): Promise<number> {
+  const selector = target === 'app' ? ROW : FIRST_TAB;
+  const context = await newContext(browser);
+  try {
+    const probed = await probedPage(context, [selector]);
+    await probed.page.goto(urlOf(services, target));
+    if (target === 'app') {
+      await signIn(probed.page);
+      const testId = (await probed.page.locator(ROW).first().getAttribute('data-testid')) ?? '';
+      await waitStored(probed.page, `"id":"${testId.replace('conversation-row-', '')}"`);
+    } else {
+      await appearedAt(probed.page, selector);
+    }
+    await probed.throttle(true);
+    await probed.page.reload();
+    return await appearedAt(probed.page, selector);
+  } finally {
+    await context.close();
+  }
+}
+
 export interface ListRun {
   heap: number;
   scroll: ScrollFigures;
@@ -175,6 +240,34 @@ export async function listRun(
       plan,
     );
     return { heap, scroll: scrollFigures(recording, recording.scrollTop) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The list signed in and settled, the CPU throttled, then a fling of the plan. */
+export async function flingRun(
+  browser: Browser,
+  services: Services,
+  rows: number,
+  plan: FlingPlan,
+): Promise<ScrollFigures> {
+  await seed(services.app, rows);
+  const context = await newContext(browser, { hasTouch: true });
+  try {
+    const probed = await probedPage(context);
+    await probed.page.goto(urlOf(services, 'app'));
+    await signIn(probed.page);
+    await probed.page.locator(ROW).first().waitFor();
+    await probed.page.waitForTimeout(SETTLE_MS);
+    await probed.throttle(true);
+    await probed.page.waitForTimeout(300);
+    const recording = await recordFling(
+      probed,
+      { listSelector: LIST, rowSelector: ROW, rowCount: rows },
+      plan,
+    );
+    return flingFigures(recording, recording.scrollTop);
   } finally {
     await context.close();
   }

@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { devBuildEnv } from '../../devservice/devSettings';
-import { startDevService } from '../../devservice/server';
 import { signIn } from '../../e2e/session';
 import { exportBuild, webBundle } from './builds';
 import { CPU_THROTTLING, launchBrowser, newContext, probedPage, recordScroll } from './pages';
@@ -21,6 +20,7 @@ import {
   MANY,
   ROW,
   seed,
+  serveStatic,
   SETTLE_MS,
   SHORT_SCROLL,
 } from './scenarios';
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const build = await exportBuild('app', 'web', workDir, devBuildEnv(`http://127.0.0.1:${port}`));
   const lookup = sourceLookup(build);
   webBundle(build);
-  const service = await startDevService({ port, staticDir: build.dir });
+  const service = await serveStatic(port, build.dir);
   await seed(service, MANY);
   const browser = await launchBrowser();
   const all: Breakdown[] = [];

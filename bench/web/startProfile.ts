@@ -10,12 +10,12 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { devBuildEnv } from '../../devservice/devSettings';
-import { type DevService, startDevService } from '../../devservice/server';
+import type { DevService } from '../../devservice/server';
 import { exportBuild, type Target, webBundle } from './builds';
 import { type Origin, packageOf, type SourceLookup } from './bundleMap';
 import { sourceLookups } from './trace';
 import { appearedAt, CPU_THROTTLING, launchBrowser, newContext, probedPage } from './pages';
-import { FIRST_TAB, freePorts, SIGN_IN_BUTTON } from './scenarios';
+import { FIRST_TAB, freePorts, serveStatic, SIGN_IN_BUTTON } from './scenarios';
 import { median } from './stats';
 
 const REQUIRE_POLYFILL = /metro-require\/require\.js$/;
@@ -126,7 +126,7 @@ async function serve(target: Target, workDir: string, port: number): Promise<Ser
     target,
     selector: target === 'app' ? SIGN_IN_BUTTON : FIRST_TAB,
     lookups,
-    devservice: await startDevService({ port, staticDir: build.dir }),
+    devservice: await serveStatic(port, build.dir),
   };
 }
 

@@ -33,6 +33,8 @@ export interface ScrollRecording {
   frames: Frame[];
   /** Timestamps of the wheel events the page received, on the frames' clock. */
   wheels: number[];
+  /** Timestamps of its touch events (start, moves, end), on the same clock. */
+  touches: number[];
   scrollTop: number;
 }
 
@@ -41,7 +43,7 @@ export const SLOW_FRAME_MS = 16.7;
 const FRAME_JITTER_MS = 1;
 export const VERY_SLOW_FRAME_MS = 50;
 /** Less than this many uncovered pixels is a divider's hairline, not a missing row. */
-const BLANK_TOLERANCE_PX = 2;
+export const BLANK_TOLERANCE_PX = 2;
 export const STOPPED_MS = 100;
 
 export interface ScrollFigures {
@@ -53,41 +55,47 @@ export interface ScrollFigures {
   blankFrames: number;
   blankStretches: number;
   longestBlankMs: number;
-  /** Rows missing in the first frame at least 100 ms after the last wheel event. */
+  /** Rows missing once scrolling has stopped (wheel: 100 ms after its last event; fling: still for two frames). */
   blankAfterStop: boolean;
-  /** From the last wheel event to the frame after which the scroll position no longer moves. */
+  /** From the last input event to the frame after which the scroll position no longer moves. */
   settleMs: number;
   /** From the scroll position's settling to the first frame with every row in place (0: never blank). */
   fillAfterSettleMs: number;
   scrolledPx: number;
 }
 
+/** Frame lengths, slow frames and blank stretches of the frames in a span. */
+type SpanFigures = Pick<
+  ScrollFigures,
+  'frames' | 'over16' | 'over50' | 'longestMs' | 'blankFrames' | 'blankStretches' | 'longestBlankMs'
+>;
+
+const isBlank = (frame: Frame | undefined) => frame !== undefined && frame[1] > BLANK_TOLERANCE_PX;
+
 /**
- * Frames from the first wheel event to 100 ms after the last one. A frame
- * lasts from its animation frame to the next; a blank stretch runs from the
- * first frame with rows missing to the next frame without (or the recording's end).
+ * A frame lasts from its animation frame to the next; frames from `from` to
+ * `to` count. A blank stretch runs from the first frame with rows missing to
+ * the next frame without (or the last frame before `stretchesTo`).
  */
-export function scrollFigures(recording: ScrollRecording, scrolledPx: number): ScrollFigures {
-  const { frames, wheels } = recording;
-  const first = wheels[0];
-  const last = wheels.at(-1);
-  if (first === undefined || last === undefined) throw new Error('the page saw no wheel events');
-  const end = last + STOPPED_MS;
+function spanFigures(frames: Frame[], from: number, to: number, stretchesTo: number): SpanFigures {
   const durations: number[] = [];
   let blankFrames = 0;
   for (let i = 1; i < frames.length; i++) {
-    const [time, blank] = frames[i] ?? [0, 0];
+    const [time] = frames[i] ?? [0];
     const previous = frames[i - 1]?.[0] ?? time;
-    if (time < first || time > end) continue;
+    if (time < from || time > to) continue;
     durations.push(time - previous);
-    if (blank > BLANK_TOLERANCE_PX) blankFrames++;
+    if (isBlank(frames[i])) blankFrames++;
   }
   let stretches = 0;
   let longestBlankMs = 0;
   let stretchStart: number | null = null;
-  for (const [time, blank] of frames) {
-    if (time < first) continue;
-    if (blank > BLANK_TOLERANCE_PX) {
+  let lastTime: number | null = null;
+  for (const frame of frames) {
+    const [time] = frame;
+    if (time < from || time > stretchesTo) continue;
+    lastTime = time;
+    if (isBlank(frame)) {
       if (stretchStart === null) {
         stretchStart = time;
         stretches++;
@@ -97,15 +105,9 @@ export function scrollFigures(recording: ScrollRecording, scrolledPx: number): S
       stretchStart = null;
     }
   }
-  const lastTime = frames.at(-1)?.[0];
-  if (stretchStart !== null && lastTime !== undefined) {
+  if (stretchStart !== null && lastTime !== null) {
     longestBlankMs = Math.max(longestBlankMs, lastTime - stretchStart);
   }
-  const afterStop = frames.find(([time]) => time >= end);
-  let settled = frames.length - 1;
-  while (settled > 0 && frames[settled - 1]?.[2] === frames[settled]?.[2]) settled--;
-  const settledAt = frames[settled]?.[0] ?? last;
-  const filled = frames.slice(settled).find(([, blank]) => blank <= BLANK_TOLERANCE_PX);
   const count = durations.length;
   return {
     frames: count,
@@ -115,9 +117,65 @@ export function scrollFigures(recording: ScrollRecording, scrolledPx: number): S
     blankFrames: blankFrames / count,
     blankStretches: stretches,
     longestBlankMs,
-    blankAfterStop: afterStop === undefined || afterStop[1] > BLANK_TOLERANCE_PX,
+  };
+}
+
+/** From `settled` on, the time until the first frame with every row in place. */
+function fillAfter(frames: Frame[], settled: number): number {
+  const filled = frames.slice(settled).find((frame) => !isBlank(frame));
+  const settledAt = frames[settled]?.[0] ?? 0;
+  return filled === undefined ? Number.POSITIVE_INFINITY : filled[0] - settledAt;
+}
+
+/**
+ * Frames from the first wheel event to 100 ms after the last one; blank
+ * stretches to the recording's end.
+ */
+export function scrollFigures(recording: ScrollRecording, scrolledPx: number): ScrollFigures {
+  const { frames, wheels } = recording;
+  const first = wheels[0];
+  const last = wheels.at(-1);
+  if (first === undefined || last === undefined) throw new Error('the page saw no wheel events');
+  const end = last + STOPPED_MS;
+  const afterStop = frames.find(([time]) => time >= end);
+  let settled = frames.length - 1;
+  while (settled > 0 && frames[settled - 1]?.[2] === frames[settled]?.[2]) settled--;
+  const settledAt = frames[settled]?.[0] ?? last;
+  return {
+    ...spanFigures(frames, first, end, Number.POSITIVE_INFINITY),
+    blankAfterStop: afterStop === undefined || isBlank(afterStop),
     settleMs: settledAt - last,
-    fillAfterSettleMs: filled === undefined ? Number.POSITIVE_INFINITY : filled[0] - settledAt,
+    fillAfterSettleMs: fillAfter(frames, settled),
+    scrolledPx,
+  };
+}
+
+/** The scroll position is still once it has not moved for this many frames. */
+export const STILL_FRAMES = 2;
+
+/**
+ * A touch fling, from the first touch event to the first frame after the
+ * finger lifts in which the scroll position has been still for two frames
+ * and stays still to the recording's end (a pause the fling resumes from is
+ * not its stop; no such frame counts as blank). Settling runs from the lift
+ * to the frame from which the position no longer moves.
+ */
+export function flingFigures(recording: ScrollRecording, scrolledPx: number): ScrollFigures {
+  const { frames, touches } = recording;
+  const first = touches[0];
+  const lift = touches.at(-1);
+  if (first === undefined || lift === undefined) throw new Error('the page saw no touch events');
+  let settled = frames.length - 1;
+  while (settled > 0 && frames[settled - 1]?.[2] === frames[settled]?.[2]) settled--;
+  let still = settled + STILL_FRAMES;
+  while (still < frames.length && (frames[still]?.[0] ?? 0) < lift) still++;
+  const stillFrame = frames[still];
+  const end = stillFrame?.[0] ?? frames.at(-1)?.[0] ?? lift;
+  return {
+    ...spanFigures(frames, first, end, end),
+    blankAfterStop: stillFrame === undefined || isBlank(stillFrame),
+    settleMs: Math.max(0, (frames[settled]?.[0] ?? lift) - lift),
+    fillAfterSettleMs: fillAfter(frames, settled),
     scrolledPx,
   };
 }

@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import * as ed25519 from '@noble/ed25519';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { decodeBase64, encodeBase64 } from './base64';
@@ -82,16 +82,45 @@ describe('verifyPackage', () => {
 });
 
 describe('strict RFC 8032 verification', () => {
-  it('refuses a non-canonical key encoding that ZIP 215 reads as the identity point', () => {
-    // y = p + 1 encodes y = 1 (the identity) non-canonically. Under ZIP 215 any
-    // (R = B, S = 1) then verifies for every message; strict RFC 8032 rejects the key.
-    const p = 2n ** 255n - 19n;
-    const key = new Uint8Array(32).map((_, i) => Number(((p + 1n) >> BigInt(8 * i)) & 255n));
+  const p = 2n ** 255n - 19n;
+  const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+  const littleEndian = (n: bigint) =>
+    new Uint8Array(32).map((_, i) => Number((n >> BigInt(8 * i)) & 255n));
+  const message = new TextEncoder().encode(signedReleaseText('9.9.9', digest));
+  const ownKey = ed25519.getPublicKey(secret);
+
+  // Under a key that is the identity, R = B and S = 1 verify for every message.
+  const baseAndOne = new Uint8Array(64);
+  baseAndOne.set(ed25519.Point.BASE.toBytes(), 0);
+  baseAndOne[32] = 1;
+
+  /** A signature by the real key whose R is the identity as `r` encodes it: S = k·a, k hashed over `r`. */
+  function identityR(r: Uint8Array): Uint8Array {
+    const { scalar } = ed25519.utils.getExtendedPublicKey(secret);
+    const hashed = sha512(new Uint8Array([...r, ...ownKey, ...message]));
+    let k = 0n;
+    for (let i = 63; i >= 0; i--) k = (k << 8n) | BigInt(hashed[i] as number);
     const forged = new Uint8Array(64);
-    forged.set(ed25519.Point.BASE.toBytes(), 0);
-    forged[32] = 1;
-    const message = new TextEncoder().encode(signedReleaseText('9.9.9', digest));
-    expect(ed25519.verify(forged, message, key, { zip215: true })).toBe(true);
+    forged.set(r, 0);
+    forged.set(littleEndian((k * scalar) % L), 32);
+    return forged;
+  }
+
+  it.each<[string, Uint8Array, Uint8Array]>([
+    ['a key encoding the identity non-canonically (y = p + 1)', littleEndian(p + 1n), baseAndOne],
+    ['a small-order key (the identity, canonical)', littleEndian(1n), baseAndOne],
+    [
+      'an R that is the identity with its sign bit set',
+      ownKey,
+      identityR(littleEndian(1n | (1n << 255n))),
+    ],
+    [
+      'an R encoding the identity non-canonically (y = p + 1)',
+      ownKey,
+      identityR(littleEndian(p + 1n)),
+    ],
+  ])('refuses %s, which the library accepts by default (ZIP 215)', (_name, key, forged) => {
+    expect(ed25519.verify(forged, message, key)).toBe(true);
     const record = { version: '9.9.9', apk_sha256: digest, signature: encodeBase64(forged) };
     expect(verifyPackage(record, digest, encodeBase64(key))).toBe(false);
   });

@@ -1,7 +1,11 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { hashes, verify } from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
 
 import { readText, type JsonMap } from '../lib/json';
 import { decodeBase64 } from './base64';
+
+// The library leaves synchronous SHA-512 to its caller; sha2 is in the bundle already.
+hashes.sha512 = sha512;
 
 const SIGNATURE_BYTES = 64;
 const PUBLIC_KEY_BYTES = 32;
@@ -31,7 +35,8 @@ export function verifyPackage(
     const signature = decodeBase64(readText(release, 'signature', ''));
     const key = decodeBase64(releasePublicKey);
     if (signature?.length !== SIGNATURE_BYTES || key?.length !== PUBLIC_KEY_BYTES) return false;
-    return ed25519.verify(signature, message, key, { zip215: false });
+    // The library defaults to ZIP 215; false is strict RFC 8032 (canonical points, S < L).
+    return verify(signature, message, key, { zip215: false });
   } catch {
     return false;
   }
