@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
+import { WebSocket } from 'ws';
 
 import { waitFor } from '../src/testing/manualTimers';
 import { issueServerCertificate, makeCertificateAuthority } from './certs';
@@ -230,6 +231,31 @@ describe('auth and account', () => {
     const anonymous = await call(service, '/api/auth/logout', { method: 'POST' });
     expect(anonymous.status).toBe(200);
     expect(anonymous.json).toEqual({ ok: true });
+  });
+
+  test('logout closes the live sockets of its session with 4401, and only those', async () => {
+    const mine = await signIn(service);
+    const other = await signIn(service);
+    const open = async (token: string) => {
+      const socket = new WebSocket(`${service.origin.replace(/^http/, 'ws')}/api/realtime`);
+      const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+      const ready = new Promise((resolve) => socket.on('message', resolve));
+      await new Promise((resolve) => socket.on('open', resolve));
+      socket.send(JSON.stringify({ type: 'auth', token }));
+      await ready;
+      return { socket, closed };
+    };
+    const [minePlain, mineTwice, others] = await Promise.all([
+      open(mine.access_token),
+      open(mine.access_token),
+      open(other.access_token),
+    ]);
+    await call(service, '/api/auth/logout', { method: 'POST', token: mine.access_token });
+    expect(await Promise.all([minePlain.closed, mineTwice.closed])).toEqual([4401, 4401]);
+    expect(others.socket.readyState).toBe(WebSocket.OPEN);
+    expect(service.openSessions).toBe(1);
+    others.socket.close();
+    await others.closed;
   });
 
   test.each<[string, number, number[], number, number]>([

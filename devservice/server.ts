@@ -115,6 +115,8 @@ export interface DevService {
   addFault(fault: Fault): void;
   clearFaults(): void;
   expireAccessTokens(): void;
+  /** How many sign-in sessions are open (signed in and not signed out). */
+  readonly openSessions: number;
   setCaptchaRequired(required: boolean): void;
   /** Demo data, sessions, captcha setting, faults and log back to how they started. */
   reset(): void;
@@ -316,7 +318,7 @@ class LocalDevService implements DevService {
     readonly knowledge: KnowledgeBase,
   ) {
     this.realtime = new RealtimeHub(state);
-    registerAuthRoutes(this.api);
+    registerAuthRoutes(this.api, { sessionEnded: (id) => this.realtime.endSession(id) });
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
     registerClientRoutes(this.api);
@@ -382,6 +384,10 @@ class LocalDevService implements DevService {
 
   expireAccessTokens(): void {
     this.state.expireAccessTokens();
+  }
+
+  get openSessions(): number {
+    return this.state.sessionIds().length;
   }
 
   setCaptchaRequired(required: boolean): void {
