@@ -30,6 +30,7 @@ async function show(account: Record<string, string> | null) {
       packageInfo: { versionName: () => '1.4.0' },
       navigation: { openPage: async () => null },
       serviceOrigin: 'https://svc.tovalin.test',
+      session: services.session,
     },
     {
       notice: () => undefined,

@@ -40,104 +40,120 @@ interface GateModel {
   intended: { state: SessionState; message: string | null };
   /** Whether a sign-out the operator asked for has not yet finished. */
   signingOut: boolean;
-  /** Sessions ended elsewhere while no sign-out ran: each may refuse one refresh. */
+  /** Sessions ended elsewhere: each may refuse one refresh. */
   endings: number;
+  /** The sign-in screen while it is shown. */
+  signInScreen: SignInState | null;
 }
 
-describeSlowScreen<GateModel, GateAction>('SessionGate', {
-  action: gateAction,
-  create: (run) => {
-    run.app.platform.pushBridge.setRegistrationId('slow-network-phone');
-    return {
-      gate: new SessionGate(run.app),
-      intended: { state: 'signedIn', message: null },
-      signingOut: false,
-      endings: 0,
-    };
-  },
-  start: ({ gate }) => gate.init((task) => task()),
-  act: async (model, step, run) => {
-    const { gate } = model;
-    const { app } = run;
-    switch (step.kind) {
-      case 'signIn': {
-        // Only the sign-in screen offers it.
-        if (gate.state !== 'signedOut') return;
-        model.intended = { state: 'signedIn', message: null };
-        const signIn = new SignInState(
-          { api: app.api, openCaptcha: async () => null, enterSignedIn: gate.enterSignedIn },
-          gate.signInMessage,
-        );
-        signIn.setEmail(DEMO_EMAIL);
-        signIn.setPassword(DEMO_PASSWORD);
-        await signIn.signIn();
-        signIn.dispose();
-        return;
-      }
-      case 'signOut': {
-        // The me page and the lock screen offer it while signed in.
-        if (gate.state !== 'signedIn') return;
-        model.intended = { state: 'signedOut', message: null };
-        model.signingOut = true;
-        const runs = Array.from({ length: step.taps }, () => gate.signOut());
-        await Promise.all(runs);
-        model.signingOut = false;
-        return;
-      }
-      case 'endedElsewhere': {
-        const token = app.api.accessToken;
-        if (gate.state !== 'signedIn' || token === null) return;
-        if (!model.signingOut) {
-          model.intended = { state: 'signedOut', message: SESSION_EXPIRED_NOTICE };
-          model.endings++;
+describeSlowScreen<GateModel, GateAction>(
+  'SessionGate',
+  {
+    action: gateAction,
+    create: (run) => {
+      run.app.platform.pushBridge.setRegistrationId('slow-network-phone');
+      return {
+        gate: new SessionGate(run.app),
+        intended: { state: 'signedIn', message: null },
+        signingOut: false,
+        endings: 0,
+        signInScreen: null,
+      };
+    },
+    start: ({ gate }) => gate.init((task) => task()),
+    act: async (model, step, run) => {
+      const { gate } = model;
+      const { app } = run;
+      switch (step.kind) {
+        case 'signIn': {
+          // Only the sign-in screen offers it, and it takes one tap at a time.
+          if (gate.state !== 'signedOut') return;
+          const screen = (model.signInScreen ??= new SignInState(
+            {
+              api: app.api,
+              openCaptcha: async () => null,
+              enterSignedIn: () => {
+                screen.dispose();
+                model.signInScreen = null;
+                gate.enterSignedIn();
+              },
+            },
+            gate.signInMessage,
+          ));
+          if (screen.busy) return;
+          model.intended = { state: 'signedIn', message: null };
+          screen.setEmail(DEMO_EMAIL);
+          screen.setPassword(DEMO_PASSWORD);
+          return screen.signIn();
         }
-        await endSessionElsewhere(run, token);
-        // The next request learns of it.
-        await app.badgeCounts.refreshCounts();
-        return;
+        case 'signOut': {
+          // The me page and the lock screen offer it while signed in.
+          if (gate.state !== 'signedIn') return;
+          model.intended = { state: 'signedOut', message: null };
+          model.signingOut = true;
+          const runs = Array.from({ length: step.taps }, () => gate.signOut());
+          await Promise.all(runs);
+          model.signingOut = false;
+          return;
+        }
+        case 'endedElsewhere': {
+          const token = app.api.accessToken;
+          if (gate.state !== 'signedIn' || token === null) return;
+          // During a sign-out the session ends anyway, and says nothing of an expiry.
+          if (!model.signingOut) {
+            model.intended = { state: 'signedOut', message: SESSION_EXPIRED_NOTICE };
+          }
+          model.endings++;
+          await endSessionElsewhere(run, token);
+          // The next request learns of it.
+          await app.badgeCounts.refreshCounts();
+          return;
+        }
+        case 'counters':
+          if (gate.state === 'signedIn') await app.badgeCounts.refreshCounts();
+          return;
       }
-      case 'counters':
-        if (gate.state === 'signedIn') await app.badgeCounts.refreshCounts();
-        return;
-    }
-  },
-  // A last look at the counters: a session that ended elsewhere is noticed by then.
-  finish: ({ gate }, run) => {
-    if (gate.state === 'signedIn') return run.app.badgeCounts.refreshCounts();
-  },
-  shown: ({ gate }) => ({ state: gate.state, message: gate.signInMessage }),
-  expected: async ({ intended }) => intended,
-  check: async ({ gate, endings }, run) => {
-    const { app, service } = run;
-    const signedIn = gate.state === 'signedIn';
-    const token = app.api.accessToken;
-    // What is stored matches what is shown: a restart restores exactly a shown session.
-    expect({
-      token: token !== null,
-      stored: app.platform.secureStore.values.has(REFRESH_TOKEN_KEY),
-      realtime: app.realtime.isStarted,
-      openAtService: service.openSessions,
-    }).toEqual({
-      token: signedIn,
-      stored: signedIn,
-      realtime: signedIn,
-      openAtService: signedIn ? 1 : 0,
-    });
-    if (token !== null) {
-      const answer = await fetch(`${service.origin}/api/client/account`, {
-        headers: { authorization: `Bearer ${token}` },
+    },
+    // A last look at the counters: a session that ended elsewhere is noticed by then.
+    finish: ({ gate }, run) => {
+      if (gate.state === 'signedIn') return run.app.badgeCounts.refreshCounts();
+    },
+    shown: ({ gate }) => ({ state: gate.state, message: gate.signInMessage }),
+    expected: async ({ intended }) => intended,
+    check: async ({ gate, endings }, run) => {
+      const { app, service } = run;
+      const signedIn = gate.state === 'signedIn';
+      const token = app.api.accessToken;
+      // What is stored matches what is shown: a restart restores exactly a shown session.
+      expect({
+        token: token !== null,
+        stored: app.platform.secureStore.values.has(REFRESH_TOKEN_KEY),
+        realtime: app.realtime.isStarted,
+        openAtService: service.openSessions,
+      }).toEqual({
+        token: signedIn,
+        stored: signedIn,
+        realtime: signedIn,
+        openAtService: signedIn ? 1 : 0,
       });
-      expect(answer.status).toBe(200);
-    }
-    // A refused refresh only where a session really ended elsewhere, never after a sign-out.
-    const refused = run.log.filter(
-      (entry) => entry.path === '/api/auth/refresh' && entry.status === 401,
-    ).length;
-    expect(refused).toBeLessThanOrEqual(endings);
-    expect(tokenless(run)).toEqual([]);
+      if (token !== null) {
+        const answer = await fetch(`${service.origin}/api/client/account`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(answer.status).toBe(200);
+      }
+      // A refused refresh only where a session really ended elsewhere, never after a sign-out.
+      const refused = run.log.filter(
+        (entry) => entry.path === '/api/auth/refresh' && entry.status === 401,
+      ).length;
+      expect(refused).toBeLessThanOrEqual(endings);
+      expect(tokenless(run)).toEqual([]);
+    },
+    dispose: ({ gate }) => gate.dispose(),
   },
-  dispose: ({ gate }) => gate.dispose(),
-});
+  // Cheap runs: enough that two sign-outs, a sign-in and an expiry meet in every order.
+  { numRuns: 200 },
+);
 
 /** The counters as the tab bar and the me page draw them. */
 function counters(counts: BadgeCounts) {

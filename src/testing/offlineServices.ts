@@ -1,5 +1,6 @@
 import { BadgeCounts } from '../app/badgeCounts';
 import { CacheStore } from '../app/cacheStore';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { ServiceTransport } from '../net/transport/serviceTransport';
@@ -13,8 +14,10 @@ export function offlineServices() {
     engine: { send: () => new Promise(() => undefined) },
   });
   const api = new ApiClient(transport, new MemorySecureStore());
+  const session = new SessionGeneration();
   return {
     api,
+    session,
     cache: new CacheStore(new NodeFiles(), () => false),
     realtime: new RealtimeChannel(
       'http://127.0.0.1:9',
@@ -24,7 +27,7 @@ export function offlineServices() {
         throw new Error('offline');
       },
     ),
-    badgeCounts: new BadgeCounts(api),
+    badgeCounts: new BadgeCounts(api, session),
     randomBytes: (count: number) => new Uint8Array(count),
   };
 }
