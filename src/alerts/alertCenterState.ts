@@ -146,7 +146,9 @@ export class AlertCenterState extends Observable {
     this.delivered = true;
     this.items = items.map((item) => {
       const id = alertIdOf(item);
-      return id !== null && this.readHere.has(id) && isUnread(item) ? { ...item, read: true } : item;
+      return id !== null && this.readHere.has(id) && isUnread(item)
+        ? { ...item, read: true }
+        : item;
     });
     this.isLoading = false;
     this.errorMessage = null;
