@@ -200,9 +200,9 @@ describe('SessionGate sign-out and expiry', () => {
   it('once the session ended otherwise while it waited, its later steps are dropped', async () => {
     const gate = await signedInGate();
     let unregistered = () => undefined as void;
-    jest.spyOn(app.pushRegistration, 'unregisterDevice').mockImplementation(
-      () => new Promise<void>((resolve) => (unregistered = resolve)),
-    );
+    jest
+      .spyOn(app.pushRegistration, 'unregisterDevice')
+      .mockImplementation(() => new Promise<void>((resolve) => (unregistered = resolve)));
     const signingOut = gate.signOut();
     // Meanwhile the session is cleaned up elsewhere and a new one opens.
     gate.resetLocalState();
