@@ -430,6 +430,20 @@ describe('faults', () => {
     expect(answer.status).toBe(status);
   });
 
+  test('an answer held back arrives late, after the service has already acted', async () => {
+    const rename = '/api/client/account/name';
+    service.addFault({ path: rename, answerDelayMs: 250 });
+    const started = performance.now();
+    const renaming = call(service, rename, { method: 'PUT', token, json: { name: '慢网' } });
+    await waitFor(async () => {
+      const account = await call(service, ACCOUNT, { token });
+      return (account.json as { tenant_name?: string }).tenant_name === '慢网';
+    });
+    expect(performance.now() - started).toBeLessThan(245);
+    expect((await renaming).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(245);
+  });
+
   test('a hung request stays unanswered until the client gives up', async () => {
     service.addFault({ path: ACCOUNT, hang: true });
     await expect(
@@ -458,6 +472,10 @@ describe('faults', () => {
     ['no effect at all', { path: ACCOUNT, times: 3 }],
     ['a body on a dropped request', { path: ACCOUNT, drop: true, body: {} }],
     ['a path with a query', { path: `${ACCOUNT}?x=1`, status: 500 }],
+    [
+      'an answer held back that is not the normal one',
+      { path: ACCOUNT, answerDelayMs: 9, status: 503 },
+    ],
   ])('addFault rejects %s', (_name, fault) => {
     expect(() => service.addFault(fault as Fault)).toThrow(/Invalid fault/);
   });

@@ -525,6 +525,7 @@ class LocalDevService implements DevService {
     entry.body = body.value;
 
     const fault = this.faults.take(method, path);
+    const answerDelayMs = fault?.answerDelayMs ?? 0;
     if (fault) {
       if (fault.drop) {
         req.socket.destroy();
@@ -550,7 +551,9 @@ class LocalDevService implements DevService {
       entry.status = download.status;
       await this.streamDownload(res, download, method === 'HEAD');
     } else if (isUnder(path, '/api')) {
-      reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
+      const answer = jsonWire(await this.apiReply(method, path, query, entry.headers, body));
+      if (answerDelayMs > 0) await this.sleep(answerDelayMs);
+      reply(answer);
     } else if (page) {
       reply(page);
     } else if (this.files && readOnly) {
