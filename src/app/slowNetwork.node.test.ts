@@ -187,37 +187,41 @@ type CountsAction =
   | { kind: 'service'; change: ServiceChange }
   | { kind: 'signOut' };
 
-describeSlowScreen<BadgeCounts, CountsAction>('BadgeCounts', {
-  action: fc.oneof(
-    fc.record({
-      kind: fc.constant('refresh' as const),
-      times: fc.constantFrom(1 as const, 2 as const),
-    }),
-    fc.record({ kind: fc.constant('service' as const), change: serviceChange }),
-    fc.constant({ kind: 'signOut' as const }),
-  ),
-  create: (run) => run.app.badgeCounts,
-  start: (counts) => counts.refreshCounts(),
-  act: (counts, step, run) => {
-    switch (step.kind) {
-      case 'refresh':
-        // Events, hints, the return to the front and actions all refresh; after a sign-out
-        // these are follow-ups of work the ended session began.
-        return Promise.all(Array.from({ length: step.times }, () => counts.refreshCounts()));
-      case 'service':
-        return changeService(run, step.change);
-      case 'signOut':
-        return new SessionGate(run.app).signOut();
-    }
+describeSlowScreen<BadgeCounts, CountsAction>(
+  'BadgeCounts',
+  {
+    action: fc.oneof(
+      fc.record({
+        kind: fc.constant('refresh' as const),
+        times: fc.constantFrom(1 as const, 2 as const),
+      }),
+      fc.record({ kind: fc.constant('service' as const), change: serviceChange }),
+      fc.constant({ kind: 'signOut' as const }),
+    ),
+    create: (run) => run.app.badgeCounts,
+    start: (counts) => counts.refreshCounts(),
+    act: (counts, step, run) => {
+      switch (step.kind) {
+        case 'refresh':
+          // Events, hints, the return to the front and actions all refresh; after a sign-out
+          // these are follow-ups of work the ended session began.
+          return Promise.all(Array.from({ length: step.times }, () => counts.refreshCounts()));
+        case 'service':
+          return changeService(run, step.change);
+        case 'signOut':
+          return new SessionGate(run.app).signOut();
+      }
+    },
+    finish: (counts) => counts.refreshCounts(),
+    shown: counters,
+    expected: (_counts, run) => freshCounters(run),
+    check: (_counts, run) => {
+      expect(tokenless(run)).toEqual([]);
+    },
+    dispose: () => undefined,
   },
-  finish: (counts) => counts.refreshCounts(),
-  shown: counters,
-  expected: (_counts, run) => freshCounters(run),
-  check: (_counts, run) => {
-    expect(tokenless(run)).toEqual([]);
-  },
-  dispose: () => undefined,
-});
+  { numRuns: 150 },
+);
 
 type ShellAction =
   | { kind: 'lifecycle'; to: Lifecycle }
@@ -239,72 +243,76 @@ function shellShown(shell: HomeShell, app: SlowRun['app']) {
   return { tab: shell.currentTab, ...counters(app.badgeCounts) };
 }
 
-describeSlowScreen<ShellModel, ShellAction>('HomeShell', {
-  action: fc.oneof(
-    fc.record({
-      kind: fc.constant('lifecycle' as const),
-      to: fc.constantFrom<Lifecycle>('paused', 'resumed'),
-    }),
-    fc.record({ kind: fc.constant('tab' as const), index: fc.nat(4) }),
-    fc.record({ kind: fc.constant('service' as const), change: serviceChange }),
-    fc.constant({ kind: 'hint' as const }),
-    fc.constant({ kind: 'signOut' as const }),
-  ),
-  create: (run) => {
-    const { app } = run;
-    app.platform.pushBridge.setRegistrationId('slow-network-phone');
-    const gate = new SessionGate(app);
-    const model: ShellModel = {
-      gate,
-      notices: [],
-      lateNotices: [],
-      shell: new HomeShell(app, {
-        show: (message) => (model.left.left ? model.lateNotices : model.notices).push(message),
+describeSlowScreen<ShellModel, ShellAction>(
+  'HomeShell',
+  {
+    action: fc.oneof(
+      fc.record({
+        kind: fc.constant('lifecycle' as const),
+        to: fc.constantFrom<Lifecycle>('paused', 'resumed'),
       }),
-      left: new LeftAtSignOut(
+      fc.record({ kind: fc.constant('tab' as const), index: fc.nat(4) }),
+      fc.record({ kind: fc.constant('service' as const), change: serviceChange }),
+      fc.constant({ kind: 'hint' as const }),
+      fc.constant({ kind: 'signOut' as const }),
+    ),
+    create: (run) => {
+      const { app } = run;
+      app.platform.pushBridge.setRegistrationId('slow-network-phone');
+      const gate = new SessionGate(app);
+      const model: ShellModel = {
         gate,
-        () => shellShown(model.shell, app),
-        () => model.shell.dispose(),
-      ),
-    };
-    return model;
+        notices: [],
+        lateNotices: [],
+        shell: new HomeShell(app, {
+          show: (message) => (model.left.left ? model.lateNotices : model.notices).push(message),
+        }),
+        left: new LeftAtSignOut(
+          gate,
+          () => shellShown(model.shell, app),
+          () => model.shell.dispose(),
+        ),
+      };
+      return model;
+    },
+    start: ({ gate, shell }) => {
+      gate.enterSignedIn();
+      shell.start();
+    },
+    act: ({ gate, shell, left }, step, run) => {
+      if (left.left) return;
+      switch (step.kind) {
+        case 'lifecycle':
+          gate.onLifecycle(step.to);
+          return shell.onLifecycle(step.to);
+        case 'tab':
+          return shell.selectTab(step.index);
+        case 'service':
+          return changeService(run, step.change);
+        case 'hint':
+          return run.app.refreshHints.send('push');
+        case 'signOut':
+          return gate.signOut();
+      }
+    },
+    finish: ({ shell, left }) => {
+      // The operator comes back to the app once more.
+      if (!left.left) shell.onLifecycle('resumed');
+    },
+    shown: ({ shell, left }, run) => left.snapshot ?? shellShown(shell, run.app),
+    expected: async ({ shell, left }, run) =>
+      left.snapshot ?? { tab: shell.currentTab, ...(await freshCounters(run)) },
+    check: ({ lateNotices }, run) => {
+      expect(tokenless(run)).toEqual([]);
+      expect(lateNotices).toEqual([]);
+    },
+    dispose: ({ shell, gate }) => {
+      shell.dispose();
+      gate.dispose();
+    },
   },
-  start: ({ gate, shell }) => {
-    gate.enterSignedIn();
-    shell.start();
-  },
-  act: ({ gate, shell, left }, step, run) => {
-    if (left.left) return;
-    switch (step.kind) {
-      case 'lifecycle':
-        gate.onLifecycle(step.to);
-        return shell.onLifecycle(step.to);
-      case 'tab':
-        return shell.selectTab(step.index);
-      case 'service':
-        return changeService(run, step.change);
-      case 'hint':
-        return run.app.refreshHints.send('push');
-      case 'signOut':
-        return gate.signOut();
-    }
-  },
-  finish: ({ shell, left }) => {
-    // The operator comes back to the app once more.
-    if (!left.left) shell.onLifecycle('resumed');
-  },
-  shown: ({ shell, left }, run) => left.snapshot ?? shellShown(shell, run.app),
-  expected: async ({ shell, left }, run) =>
-    left.snapshot ?? { tab: shell.currentTab, ...(await freshCounters(run)) },
-  check: ({ lateNotices }, run) => {
-    expect(tokenless(run)).toEqual([]);
-    expect(lateNotices).toEqual([]);
-  },
-  dispose: ({ shell, gate }) => {
-    shell.dispose();
-    gate.dispose();
-  },
-});
+  { numRuns: 150 },
+);
 
 type LockAction =
   | { kind: 'attempt'; outcome: AuthenticationOutcome }
@@ -327,76 +335,80 @@ interface LockModel {
   signOutAsked: boolean;
 }
 
-describeSlowScreen<LockModel, LockAction>('LockScreenState', {
-  action: fc.oneof(
-    fc.record({ kind: fc.constant('attempt' as const), outcome }),
-    fc.record({
-      kind: fc.constant('lifecycle' as const),
-      to: fc.constantFrom<Lifecycle>('paused', 'resumed'),
-      outcome,
-    }),
-    fc.constant({ kind: 'askSignOut' as const }),
-    fc.constant({ kind: 'back' as const }),
-    fc.record({
-      kind: fc.constant('confirmSignOut' as const),
-      taps: fc.constantFrom(1 as const, 2 as const),
-    }),
-  ),
-  create: async (run) => {
-    const { app } = run;
-    const gate = new SessionGate(app);
-    await app.settings.setBiometricLockEnabled(true);
-    const prompts = heldPrompts(run, app.platform.authenticator);
-    const screen = new LockScreenState(app.appLock, gate.signOut, 'resumed');
-    return { screen, gate, prompts, signOutAsked: false };
-  },
-  start: ({ gate, screen }, run) => {
-    const { appLock } = run.app;
-    gate.enterSignedIn();
-    appLock.lockIfEnabled();
-    // The frame shows the lock screen only while locked and signed in.
-    const gone = () => !appLock.locked || gate.state !== 'signedIn';
-    appLock.subscribe(() => gone() && screen.dispose());
-    gate.subscribe(() => gone() && screen.dispose());
-    screen.firstFrame();
-  },
-  act: (model, step) => {
-    const { screen, prompts } = model;
-    if (screen.disposed) return;
-    switch (step.kind) {
-      case 'attempt':
-        // The button is disabled while busy.
-        if (screen.busy) return;
-        prompts.outcomes.push(step.outcome);
-        return screen.attempt();
-      case 'lifecycle':
-        prompts.outcomes.push(step.outcome);
-        return screen.onLifecycle(step.to);
-      case 'askSignOut':
-        return screen.askSignOut();
-      case 'back':
-        return screen.back();
-      case 'confirmSignOut': {
-        // "退出登录", then "确认退出登录"; both are disabled while busy.
-        if (screen.busy) return;
-        screen.askSignOut();
-        model.signOutAsked = true;
-        return Promise.all(Array.from({ length: step.taps }, () => screen.confirmSignOut()));
+describeSlowScreen<LockModel, LockAction>(
+  'LockScreenState',
+  {
+    action: fc.oneof(
+      fc.record({ kind: fc.constant('attempt' as const), outcome }),
+      fc.record({
+        kind: fc.constant('lifecycle' as const),
+        to: fc.constantFrom<Lifecycle>('paused', 'resumed'),
+        outcome,
+      }),
+      fc.constant({ kind: 'askSignOut' as const }),
+      fc.constant({ kind: 'back' as const }),
+      fc.record({
+        kind: fc.constant('confirmSignOut' as const),
+        taps: fc.constantFrom(1 as const, 2 as const),
+      }),
+    ),
+    create: async (run) => {
+      const { app } = run;
+      const gate = new SessionGate(app);
+      await app.settings.setBiometricLockEnabled(true);
+      const prompts = heldPrompts(run, app.platform.authenticator);
+      const screen = new LockScreenState(app.appLock, gate.signOut, 'resumed');
+      return { screen, gate, prompts, signOutAsked: false };
+    },
+    start: ({ gate, screen }, run) => {
+      const { appLock } = run.app;
+      gate.enterSignedIn();
+      appLock.lockIfEnabled();
+      // The frame shows the lock screen only while locked and signed in.
+      const gone = () => !appLock.locked || gate.state !== 'signedIn';
+      appLock.subscribe(() => gone() && screen.dispose());
+      gate.subscribe(() => gone() && screen.dispose());
+      screen.firstFrame();
+    },
+    act: (model, step) => {
+      const { screen, prompts } = model;
+      if (screen.disposed) return;
+      switch (step.kind) {
+        case 'attempt':
+          // The button is disabled while busy.
+          if (screen.busy) return;
+          prompts.outcomes.push(step.outcome);
+          return screen.attempt();
+        case 'lifecycle':
+          prompts.outcomes.push(step.outcome);
+          return screen.onLifecycle(step.to);
+        case 'askSignOut':
+          return screen.askSignOut();
+        case 'back':
+          return screen.back();
+        case 'confirmSignOut': {
+          // "退出登录", then "确认退出登录"; both are disabled while busy.
+          if (screen.busy) return;
+          screen.askSignOut();
+          model.signOutAsked = true;
+          return Promise.all(Array.from({ length: step.taps }, () => screen.confirmSignOut()));
+        }
       }
-    }
+    },
+    shown: ({ gate }, run) => ({ locked: run.app.appLock.locked, state: gate.state }),
+    expected: async ({ signOutAsked, prompts }) => ({
+      // Unlocked by a sign-out or a prompt that passed; locked otherwise.
+      locked: !signOutAsked && !prompts.answered.includes('authenticated'),
+      state: signOutAsked ? 'signedOut' : 'signedIn',
+    }),
+    check: (_model, run) => {
+      expect(run.count('POST', '/api/auth/logout')).toBeLessThanOrEqual(1);
+      expect(tokenless(run)).toEqual([]);
+    },
+    dispose: ({ screen, gate }) => {
+      screen.dispose();
+      gate.dispose();
+    },
   },
-  shown: ({ gate }, run) => ({ locked: run.app.appLock.locked, state: gate.state }),
-  expected: async ({ signOutAsked, prompts }) => ({
-    // Unlocked by a sign-out or a prompt that passed; locked otherwise.
-    locked: !signOutAsked && !prompts.answered.includes('authenticated'),
-    state: signOutAsked ? 'signedOut' : 'signedIn',
-  }),
-  check: (_model, run) => {
-    expect(run.count('POST', '/api/auth/logout')).toBeLessThanOrEqual(1);
-    expect(tokenless(run)).toEqual([]);
-  },
-  dispose: ({ screen, gate }) => {
-    screen.dispose();
-    gate.dispose();
-  },
-});
+  { numRuns: 150 },
+);

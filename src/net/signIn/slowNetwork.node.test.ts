@@ -42,59 +42,68 @@ function signInModel(run: SlowRun): SignInModel {
   return model;
 }
 
-describeSlowScreen<SignInModel, SignInAction>('SignInState', {
-  action: fc.oneof(
-    fc.record({
-      kind: fc.constant('email' as const),
-      text: fc.constantFrom(DEMO_EMAIL, ` ${DEMO_EMAIL} `, 'demo@tovalin', 'someone@tovalin.test'),
-    }),
-    fc.record({
-      kind: fc.constant('password' as const),
-      text: fc.constantFrom(DEMO_PASSWORD, '', 'wrong'),
-    }),
-    fc.record({
-      kind: fc.constant('signIn' as const),
-      taps: fc.constantFrom(1 as const, 2 as const),
-    }),
-    fc.constant({ kind: 'togglePassword' as const }),
-  ),
-  create: signInModel,
-  start: ({ state }) => state.open(),
-  act: (model, step) => {
-    const { state } = model;
-    if (state.disposed) return;
-    switch (step.kind) {
-      case 'email':
-        return state.setEmail(step.text);
-      case 'password':
-        return state.setPassword(step.text);
-      case 'togglePassword':
-        return state.togglePasswordShown();
-      case 'signIn':
-        if (state.busy) return;
-        model.taken++;
-        return Promise.all(Array.from({ length: step.taps }, () => state.signIn()));
-    }
+describeSlowScreen<SignInModel, SignInAction>(
+  'SignInState',
+  {
+    action: fc.oneof(
+      fc.record({
+        kind: fc.constant('email' as const),
+        text: fc.constantFrom(
+          DEMO_EMAIL,
+          ` ${DEMO_EMAIL} `,
+          'demo@tovalin',
+          'someone@tovalin.test',
+        ),
+      }),
+      fc.record({
+        kind: fc.constant('password' as const),
+        text: fc.constantFrom(DEMO_PASSWORD, '', 'wrong'),
+      }),
+      fc.record({
+        kind: fc.constant('signIn' as const),
+        taps: fc.constantFrom(1 as const, 2 as const),
+      }),
+      fc.constant({ kind: 'togglePassword' as const }),
+    ),
+    create: signInModel,
+    start: ({ state }) => state.open(),
+    act: (model, step) => {
+      const { state } = model;
+      if (state.disposed) return;
+      switch (step.kind) {
+        case 'email':
+          return state.setEmail(step.text);
+        case 'password':
+          return state.setPassword(step.text);
+        case 'togglePassword':
+          return state.togglePasswordShown();
+        case 'signIn':
+          if (state.busy) return;
+          model.taken++;
+          return Promise.all(Array.from({ length: step.taps }, () => state.signIn()));
+      }
+    },
+    finish: (model) => {
+      if (model.state.disposed || model.state.busy) return;
+      model.taken++;
+      return model.state.signIn();
+    },
+    shown: signInShown,
+    expected: async (model, run) => {
+      model.logins = run.count('POST', '/api/auth/login');
+      if (model.entered > 0) return { entered: true };
+      const fresh = signInModel(run);
+      fresh.state.setEmail(model.state.email);
+      fresh.state.setPassword(model.state.password);
+      await fresh.state.signIn();
+      return signInShown(fresh);
+    },
+    check: ({ entered, taken, logins }) => {
+      // One sign-in per tap taken, none after the session opened.
+      expect(entered).toBeLessThanOrEqual(1);
+      expect(logins).toBeLessThanOrEqual(taken);
+    },
+    dispose: ({ state }) => state.dispose(),
   },
-  finish: (model) => {
-    if (model.state.disposed || model.state.busy) return;
-    model.taken++;
-    return model.state.signIn();
-  },
-  shown: signInShown,
-  expected: async (model, run) => {
-    model.logins = run.count('POST', '/api/auth/login');
-    if (model.entered > 0) return { entered: true };
-    const fresh = signInModel(run);
-    fresh.state.setEmail(model.state.email);
-    fresh.state.setPassword(model.state.password);
-    await fresh.state.signIn();
-    return signInShown(fresh);
-  },
-  check: ({ entered, taken, logins }) => {
-    // One sign-in per tap taken, none after the session opened.
-    expect(entered).toBeLessThanOrEqual(1);
-    expect(logins).toBeLessThanOrEqual(taken);
-  },
-  dispose: ({ state }) => state.dispose(),
-});
+  { numRuns: 150 },
+);
