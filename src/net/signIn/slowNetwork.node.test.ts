@@ -17,6 +17,8 @@ interface SignInModel {
   taken: number;
   /** Sign-in requests of this model, counted before a fresh one is tried. */
   logins: number;
+  /** What the last tap the screen took signed in with. */
+  lastTry: { email: string; password: string } | null;
 }
 
 function signInShown({ state, entered }: SignInModel) {
@@ -26,7 +28,7 @@ function signInShown({ state, entered }: SignInModel) {
 }
 
 function signInModel(run: SlowRun): SignInModel {
-  const model = { entered: 0, taken: 0, logins: 0 } as SignInModel;
+  const model = { entered: 0, taken: 0, logins: 0, lastTry: null } as SignInModel;
   model.state = new SignInState(
     {
       api: run.app.api,
@@ -40,6 +42,12 @@ function signInModel(run: SlowRun): SignInModel {
     null,
   );
   return model;
+}
+
+/** "登录" taken: what it signs in with is what the fields hold now. */
+function take(model: SignInModel): void {
+  model.taken++;
+  model.lastTry = { email: model.state.email, password: model.state.password };
 }
 
 describeSlowScreen<SignInModel, SignInAction>(
@@ -79,13 +87,13 @@ describeSlowScreen<SignInModel, SignInAction>(
           return state.togglePasswordShown();
         case 'signIn':
           if (state.busy) return;
-          model.taken++;
+          take(model);
           return Promise.all(Array.from({ length: step.taps }, () => state.signIn()));
       }
     },
     finish: (model) => {
       if (model.state.disposed || model.state.busy) return;
-      model.taken++;
+      take(model);
       return model.state.signIn();
     },
     shown: signInShown,
@@ -93,8 +101,8 @@ describeSlowScreen<SignInModel, SignInAction>(
       model.logins = run.count('POST', '/api/auth/login');
       if (model.entered > 0) return { entered: true };
       const fresh = signInModel(run);
-      fresh.state.setEmail(model.state.email);
-      fresh.state.setPassword(model.state.password);
+      fresh.state.setEmail(model.lastTry?.email ?? '');
+      fresh.state.setPassword(model.lastTry?.password ?? '');
       await fresh.state.signIn();
       return signInShown(fresh);
     },
