@@ -204,8 +204,8 @@ export class AlertCenterState extends Observable {
     pinnedAlertId.set(null);
     await alertNotifications.clearAllAlertNotifications().catch(() => undefined);
     if (!stillCurrent()) return;
-    // Left meanwhile (same session): the list is not shown, the counters still change.
-    if (!this.disposed) await this.loadAlerts();
+    // Left meanwhile (same session), the reload still brings the cache up to date.
+    await this.loadAlerts();
     if (!stillCurrent()) return;
     void badgeCounts.refreshCounts();
   }
