@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
+import { WebSocket } from 'ws';
 
 import { waitFor } from '../src/testing/manualTimers';
 import { issueServerCertificate, makeCertificateAuthority } from './certs';
@@ -232,6 +233,31 @@ describe('auth and account', () => {
     expect(anonymous.json).toEqual({ ok: true });
   });
 
+  test('logout closes the live sockets of its session with 4401, and only those', async () => {
+    const mine = await signIn(service);
+    const other = await signIn(service);
+    const open = async (token: string) => {
+      const socket = new WebSocket(`${service.origin.replace(/^http/, 'ws')}/api/realtime`);
+      const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+      const ready = new Promise((resolve) => socket.on('message', resolve));
+      await new Promise((resolve) => socket.on('open', resolve));
+      socket.send(JSON.stringify({ type: 'auth', token }));
+      await ready;
+      return { socket, closed };
+    };
+    const [minePlain, mineTwice, others] = await Promise.all([
+      open(mine.access_token),
+      open(mine.access_token),
+      open(other.access_token),
+    ]);
+    await call(service, '/api/auth/logout', { method: 'POST', token: mine.access_token });
+    expect(await Promise.all([minePlain.closed, mineTwice.closed])).toEqual([4401, 4401]);
+    expect(others.socket.readyState).toBe(WebSocket.OPEN);
+    expect(service.openSessions).toBe(1);
+    others.socket.close();
+    await others.closed;
+  });
+
   test.each<[string, number, number[], number, number]>([
     ['', 12, [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1], 1, 20],
     ['?unread=true', 5, [12, 11, 10, 9, 8], 1, 20],
@@ -404,6 +430,20 @@ describe('faults', () => {
     expect(answer.status).toBe(status);
   });
 
+  test('an answer held back arrives late, after the service has already acted', async () => {
+    const rename = '/api/client/account/name';
+    service.addFault({ path: rename, answerDelayMs: 250 });
+    const started = performance.now();
+    const renaming = call(service, rename, { method: 'PUT', token, json: { name: '慢网' } });
+    await waitFor(async () => {
+      const account = await call(service, ACCOUNT, { token });
+      return (account.json as { tenant_name?: string }).tenant_name === '慢网';
+    });
+    expect(performance.now() - started).toBeLessThan(245);
+    expect((await renaming).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(245);
+  });
+
   test('a hung request stays unanswered until the client gives up', async () => {
     service.addFault({ path: ACCOUNT, hang: true });
     await expect(
@@ -432,6 +472,10 @@ describe('faults', () => {
     ['no effect at all', { path: ACCOUNT, times: 3 }],
     ['a body on a dropped request', { path: ACCOUNT, drop: true, body: {} }],
     ['a path with a query', { path: `${ACCOUNT}?x=1`, status: 500 }],
+    [
+      'an answer held back that is not the normal one',
+      { path: ACCOUNT, answerDelayMs: 9, status: 503 },
+    ],
   ])('addFault rejects %s', (_name, fault) => {
     expect(() => service.addFault(fault as Fault)).toThrow(/Invalid fault/);
   });

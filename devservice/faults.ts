@@ -18,6 +18,11 @@ export interface Fault {
   emptyBody?: boolean;
   /** Wait first, then answer with the fault's status/body or normally. */
   delayMs?: number;
+  /**
+   * Handle the request normally, then wait this long before the answer goes out: the service
+   * has acted while the client has not heard yet, as over a slow network.
+   */
+  answerDelayMs?: number;
   /** Never answer; the socket stays open until the service closes. */
   hang?: boolean;
   /** Destroy the socket without any response. */
@@ -36,6 +41,7 @@ const KNOWN_FIELDS = new Set([
   'text',
   'emptyBody',
   'delayMs',
+  'answerDelayMs',
   'hang',
   'drop',
   'times',
@@ -79,6 +85,8 @@ export function checkFault(value: unknown): FaultCheck {
   }
   if (value.delayMs !== undefined && !isCount(value.delayMs, 0))
     bad('delayMs', 'must be a non-negative integer');
+  if (value.answerDelayMs !== undefined && !isCount(value.answerDelayMs, 0))
+    bad('answerDelayMs', 'must be a non-negative integer');
   if (value.times !== undefined && !isCount(value.times, 1))
     bad('times', 'must be a positive integer');
 
@@ -96,10 +104,26 @@ export function checkFault(value: unknown): FaultCheck {
       value.hang === true ? 'hang' : 'drop',
       'sends no response, so status and body do not apply',
     );
+  // Only a request that is handled normally has an answer to hold back.
+  if (
+    value.answerDelayMs !== undefined &&
+    (silent || contents.length > 0 || value.status !== undefined)
+  )
+    bad(
+      'answerDelayMs',
+      'holds back the normal answer, so status, body, hang and drop do not apply',
+    );
   const hasEffect =
-    silent || contents.length > 0 || value.status !== undefined || value.delayMs !== undefined;
+    silent ||
+    contents.length > 0 ||
+    value.status !== undefined ||
+    value.delayMs !== undefined ||
+    value.answerDelayMs !== undefined;
   if (!hasEffect && issues.length === 0)
-    bad('path', 'fault has no effect: give status, body, text, emptyBody, delayMs, hang or drop');
+    bad(
+      'path',
+      'fault has no effect: give status, body, text, emptyBody, delayMs, answerDelayMs, hang or drop',
+    );
 
   if (issues.length > 0) return { ok: false, issues };
   // Copied so later changes to the caller's object do not alter the queue.

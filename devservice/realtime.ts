@@ -18,6 +18,8 @@ export interface RealtimeFrameLog {
 interface Client {
   socket: WebSocket;
   accountId: number | null;
+  /** The session whose access token signed the socket in. */
+  sessionId: string | null;
   frames: RealtimeFrameLog[];
 }
 
@@ -83,6 +85,13 @@ export class RealtimeHub {
     for (const client of this.clients) client.socket.close(code, reason);
   }
 
+  /** A session ended (signed out): its sockets close with 4401, as the service's do. */
+  endSession(sessionId: string): void {
+    for (const client of this.clients) {
+      if (client.sessionId === sessionId) client.socket.close(4401, 'signed out');
+    }
+  }
+
   setPingInterval(ms: number): void {
     this.options.pingIntervalMs = ms;
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
@@ -110,7 +119,7 @@ export class RealtimeHub {
   }
 
   private accept(socket: WebSocket): void {
-    const client: Client = { socket, accountId: null, frames: [] };
+    const client: Client = { socket, accountId: null, sessionId: null, frames: [] };
     this.clients.add(client);
     socket.on('close', () => this.clients.delete(client));
     socket.on('message', (data, isBinary) => {
@@ -138,6 +147,7 @@ export class RealtimeHub {
       return;
     }
     client.accountId = session.accountId;
+    client.sessionId = session.id;
     if (this.options.closeAfterAuth !== null) {
       client.socket.close(this.options.closeAfterAuth, 'closing');
       return;

@@ -115,6 +115,8 @@ export interface DevService {
   addFault(fault: Fault): void;
   clearFaults(): void;
   expireAccessTokens(): void;
+  /** How many sign-in sessions are open (signed in and not signed out). */
+  readonly openSessions: number;
   setCaptchaRequired(required: boolean): void;
   /** Demo data, sessions, captcha setting, faults and log back to how they started. */
   reset(): void;
@@ -316,7 +318,7 @@ class LocalDevService implements DevService {
     readonly knowledge: KnowledgeBase,
   ) {
     this.realtime = new RealtimeHub(state);
-    registerAuthRoutes(this.api);
+    registerAuthRoutes(this.api, { sessionEnded: (id) => this.realtime.endSession(id) });
     registerAccountRoutes(this.api);
     registerAppRoutes(this.api);
     registerClientRoutes(this.api);
@@ -382,6 +384,10 @@ class LocalDevService implements DevService {
 
   expireAccessTokens(): void {
     this.state.expireAccessTokens();
+  }
+
+  get openSessions(): number {
+    return this.state.sessionIds().length;
   }
 
   setCaptchaRequired(required: boolean): void {
@@ -519,6 +525,7 @@ class LocalDevService implements DevService {
     entry.body = body.value;
 
     const fault = this.faults.take(method, path);
+    const answerDelayMs = fault?.answerDelayMs ?? 0;
     if (fault) {
       if (fault.drop) {
         req.socket.destroy();
@@ -544,7 +551,9 @@ class LocalDevService implements DevService {
       entry.status = download.status;
       await this.streamDownload(res, download, method === 'HEAD');
     } else if (isUnder(path, '/api')) {
-      reply(jsonWire(await this.apiReply(method, path, query, entry.headers, body)));
+      const answer = jsonWire(await this.apiReply(method, path, query, entry.headers, body));
+      if (answerDelayMs > 0) await this.sleep(answerDelayMs);
+      reply(answer);
     } else if (page) {
       reply(page);
     } else if (this.files && readOnly) {

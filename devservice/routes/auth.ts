@@ -17,7 +17,15 @@ function tokenReply(tokens: TokenPair): Reply {
   });
 }
 
-export function registerAuthRoutes(router: Router<ApiContext>): void {
+export interface AuthEvents {
+  /** A session was signed out: its live sockets end. */
+  sessionEnded(sessionId: string): void;
+}
+
+export function registerAuthRoutes(
+  router: Router<ApiContext>,
+  events: AuthEvents = { sessionEnded: () => undefined },
+): void {
   router.get('/api/auth/options', ({ state }) =>
     ok({ captcha: state.captchaRequired ? { provider: 'dev', page: CAPTCHA_PAGE } : null }),
   );
@@ -52,7 +60,10 @@ export function registerAuthRoutes(router: Router<ApiContext>): void {
 
   // Signing out must succeed even with a dead token, so the app can always finish it.
   router.post('/api/auth/logout', ({ session, state }) => {
-    if (session) state.endSession(session.id);
+    if (session) {
+      state.endSession(session.id);
+      events.sessionEnded(session.id);
+    }
     return ok({ ok: true });
   });
 }

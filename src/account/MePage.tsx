@@ -43,14 +43,11 @@ function Separator() {
 
 export function MePageView({ model }: { model: MePageState }) {
   useModel(model);
-  const app = useApp();
-  useModel(app.appLock);
   const { palette, roles } = useAppTheme();
+  // The dialog and its text stay under the lock screen, as every dialog does: the lock covers
+  // them, and after unlocking the operator carries on where they were.
   const [renaming, setRenaming] = useState(false);
   const account = model.account;
-  // Nothing is edited behind the lock screen: a dialog open when the lock engages closes.
-  const locked = app.appLock.locked;
-  if (locked && renaming) setRenaming(false);
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="me-page">
@@ -62,7 +59,10 @@ export function MePageView({ model }: { model: MePageState }) {
               icon="storefront-outline"
               label="站点名称"
               value={account.siteName}
-              onPress={account.canRename ? () => setRenaming(true) : undefined}
+              // Busy while a rename is being saved: one at a time.
+              onPress={
+                account.canRename && !model.renameRunning ? () => setRenaming(true) : undefined
+              }
             />
           </View>
           <Separator />
@@ -112,9 +112,15 @@ export function MePageView({ model }: { model: MePageState }) {
         <SurfaceCard>
           <Pressable
             accessibilityRole="button"
+            // Inert while its question or the sign-out runs: one at a time.
+            disabled={model.signOutRunning}
+            accessibilityState={{ disabled: model.signOutRunning }}
             android_ripple={{ color: palette.border }}
             onPress={() => void model.signOut()}
-            style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.signOut,
+              (pressed || model.signOutRunning) && styles.pressed,
+            ]}
             testID="me-sign-out"
           >
             <Text style={[styles.signOutText, { color: roles.error }]}>退出登录</Text>

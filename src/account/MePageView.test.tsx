@@ -15,7 +15,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(account: Record<string, string> | null) {
+/** `confirm` answers the sign-out question. */
+async function show(
+  account: Record<string, string> | null,
+  confirm: () => Promise<boolean> = async () => false,
+) {
   const services = offlineServices();
   services.badgeCounts.accountSnapshot = account;
   const lockSettings = { biometricLockEnabled: false };
@@ -30,10 +34,11 @@ async function show(account: Record<string, string> | null) {
       packageInfo: { versionName: () => '1.4.0' },
       navigation: { openPage: async () => null },
       serviceOrigin: 'https://svc.tovalin.test',
+      session: services.session,
     },
     {
       notice: () => undefined,
-      confirm: async () => false,
+      confirm,
       openExternal: () => undefined,
       signOut: async () => undefined,
     },
@@ -51,7 +56,7 @@ async function show(account: Record<string, string> | null) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1000);
   });
-  return { renamed, appLock, lockSettings };
+  return { renamed, appLock, lockSettings, model };
 }
 
 describe('MePageView', () => {
@@ -84,15 +89,37 @@ describe('MePageView', () => {
     expect(screen.queryByText('修改站点名称')).toBeNull();
   });
 
-  it('the dialog closes by itself when the lock engages', async () => {
+  it('the dialog and the typed name stay under the lock, and "保存" hands it back after unlocking', async () => {
     const { renamed, appLock, lockSettings } = await show({ tenant_name: '星河茶饮' });
     fireEvent.press(screen.getByText('站点名称'));
-    expect(screen.getByText('修改站点名称')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('rename-input'), '星河茶饮 二店');
     await act(async () => {
       lockSettings.biometricLockEnabled = true;
       appLock.lockIfEnabled();
     });
+    await act(async () => {
+      appLock.unlock();
+    });
+    expect(screen.getByTestId('rename-input').props.value).toBe('星河茶饮 二店');
+    fireEvent.press(screen.getByText('保存'));
+    expect(renamed).toHaveBeenCalledWith('星河茶饮 二店');
+  });
+
+  it('while a rename or the sign-out runs, the name row and the sign-out row take no taps', async () => {
+    const asked = jest.fn(() => new Promise<boolean>(() => undefined));
+    const { model, renamed } = await show({ tenant_name: '星河茶饮' }, asked);
+    // Offline, the rename's request and the sign-out's question never end.
+    renamed.mockRestore();
+    await act(async () => {
+      void model.renameFinished('新名字');
+      fireEvent.press(screen.getByText('退出登录'));
+    });
+    fireEvent.press(screen.getByText('站点名称'));
+    fireEvent.press(screen.getByText('退出登录'));
     expect(screen.queryByText('修改站点名称')).toBeNull();
-    expect(renamed).not.toHaveBeenCalled();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('me-sign-out').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
   });
 });

@@ -7,11 +7,12 @@ import { MORE_ROWS } from './meRows';
 
 const harness = signedInHarness();
 
-function mePage(app: TestApp, answers: { confirm?: boolean } = {}) {
+/** `confirm` answers the sign-out question: at once, or when its promise says. */
+function mePage(app: TestApp, answers: { confirm?: boolean | Promise<boolean> } = {}) {
   const notices: string[] = [];
   const asked: ConfirmRequest[] = [];
   const opened: string[] = [];
-  const signOut = jest.fn(async () => undefined);
+  const signOut = jest.fn(async (): Promise<void> => undefined);
   const model = new MePageState(meServices(app), {
     notice: (message) => notices.push(message),
     confirm: async (request) => {
@@ -111,6 +112,18 @@ describe('MePageState account rows and rename', () => {
       expect([notices, service.log.map((entry) => entry.path)]).toEqual([[], [path]]);
     },
   );
+
+  it('one at a time: "保存" again while the rename runs sends nothing; the name row is busy meanwhile', async () => {
+    await harness.app.badgeCounts.refreshCounts();
+    const { model, notices } = mePage(harness.app);
+    harness.service.addFault({ path: '/api/client/account/name', delayMs: 100 });
+    const first = model.renameFinished('新名字');
+    expect(model.renameRunning).toBe(true);
+    await model.renameFinished('新名字');
+    await first;
+    expect(renames()).toEqual([['PUT', { name: '新名字' }]]);
+    expect([model.renameRunning, notices]).toEqual([false, ['站点名称已更新']]);
+  });
 
   it('a cancelled dialog sends nothing', async () => {
     await harness.app.badgeCounts.refreshCounts();
@@ -221,6 +234,24 @@ describe('MePageState rows and sign-out', () => {
       { title: '退出登录', body: '退出后这台手机不再收到提醒。', confirmLabel: '退出' },
     ]);
     expect(signOut).toHaveBeenCalledTimes(times);
+  });
+
+  it('the row does nothing while its question or the sign-out runs', async () => {
+    let answer = (_yes: boolean) => undefined as void;
+    let signedOut = () => undefined as void;
+    const { model, asked, signOut } = mePage(harness.app, {
+      confirm: new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    signOut.mockImplementation(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    const first = model.signOut();
+    expect(model.signOutRunning).toBe(true);
+    await model.signOut();
+    answer(true);
+    await waitFor(() => signOut.mock.calls.length === 1);
+    await model.signOut();
+    signedOut();
+    await first;
+    expect([asked.length, signOut.mock.calls.length, model.signOutRunning]).toEqual([1, 1, false]);
   });
 
   it('the footer version comes from the package, and stays empty when it cannot be read', () => {

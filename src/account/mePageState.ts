@@ -2,9 +2,11 @@ import { ENABLE_REASON, type AppLock } from '../app/appLock';
 import type { BadgeCounts } from '../app/badgeCounts';
 import type { AppServices } from '../app/createApp';
 import type { NavigationHandle } from '../app/navigationHandle';
+import type { SessionGeneration } from '../app/sessionGeneration';
 import type { Settings } from '../app/settings';
 import { readText } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { OneAtATimeAction } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import type { AuthenticatorPort, PackageInfoPort } from '../platform/ports';
@@ -21,6 +23,7 @@ export interface MeServices {
   packageInfo: Pick<PackageInfoPort, 'versionName'>;
   navigation: Pick<NavigationHandle, 'openPage'>;
   serviceOrigin: string;
+  session: Pick<SessionGeneration, 'mark'>;
 }
 
 /** The app-wide pieces the page works with. */
@@ -34,6 +37,7 @@ export function meServices(app: AppServices): MeServices {
     packageInfo: app.platform.packageInfo,
     navigation: app.navigation,
     serviceOrigin: app.config.serviceOrigin,
+    session: app.session,
   };
 }
 
@@ -51,6 +55,10 @@ export class MePageState extends Observable {
   lockEnabled: boolean;
   lockBusy = false;
   private readonly unsubscribe: () => void;
+  /** One at a time: a rename changes the account; "保存" again while it runs sends nothing. */
+  private readonly renaming = new OneAtATimeAction(() => this.notify());
+  /** One at a time: the "退出登录" row does nothing while its question or the sign-out runs. */
+  private readonly signingOut = new OneAtATimeAction(() => this.notify());
 
   constructor(
     private readonly services: MeServices,
@@ -80,26 +88,43 @@ export class MePageState extends Observable {
     return readText(this.services.badgeCounts.accountSnapshot, 'tenant_name', '');
   }
 
+  /** While a rename is being saved: the name row is busy. */
+  get renameRunning(): boolean {
+    return this.renaming.running;
+  }
+
+  /** While the sign-out's question or the sign-out itself runs: the row is inert. */
+  get signOutRunning(): boolean {
+    return this.signingOut.running;
+  }
+
   /** The rename dialog closed: with its text, or null when cancelled. */
   async renameFinished(result: string | null): Promise<void> {
     if (result === null || this.services.badgeCounts.accountSnapshot === null) return;
     const name = normalizeSiteName(result);
     if (name === '' || name === this.currentName) return;
+    await this.renaming.run(() => this.rename(name));
+  }
+
+  private async rename(name: string): Promise<void> {
+    // Signed out meanwhile: the counters and notices belong to the session that ended.
+    const stillCurrent = this.services.session.mark();
     try {
       await this.services.api.put('/api/client/account/name', { name });
     } catch (error) {
       if (!isApiError(error)) throw error;
-      if (!this.disposed) this.ui.notice(error.message);
+      if (!this.disposed && stillCurrent()) this.ui.notice(error.message);
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed || !stillCurrent()) return;
     await this.services.badgeCounts.refreshCounts();
-    if (!this.disposed) this.ui.notice('站点名称已更新');
+    if (!this.disposed && stillCurrent()) this.ui.notice('站点名称已更新');
   }
 
   /** The lock switch moved; ignored while turning it on is under way. */
   async setLock(on: boolean): Promise<void> {
     if (this.lockBusy || this.disposed) return;
+    const stillCurrent = this.services.session.mark();
     if (!on) {
       void this.services.settings.setBiometricLockEnabled(false);
       this.lockEnabled = false;
@@ -115,7 +140,7 @@ export class MePageState extends Observable {
       }
       const result = await this.services.appLock.authenticate(ENABLE_REASON);
       // Signed out meanwhile: the session's lock is gone with it.
-      if (this.disposed) return;
+      if (this.disposed || !stillCurrent()) return;
       if (result === null) {
         void this.services.settings.setBiometricLockEnabled(true);
         this.lockEnabled = true;
@@ -132,12 +157,14 @@ export class MePageState extends Observable {
   }
 
   async signOut(): Promise<void> {
-    const yes = await this.ui.confirm({
-      title: '退出登录',
-      body: '退出后这台手机不再收到提醒。',
-      confirmLabel: '退出',
+    await this.signingOut.run(async () => {
+      const yes = await this.ui.confirm({
+        title: '退出登录',
+        body: '退出后这台手机不再收到提醒。',
+        confirmLabel: '退出',
+      });
+      if (yes) await this.ui.signOut();
     });
-    if (yes) await this.ui.signOut();
   }
 
   openAlertSettings(): void {

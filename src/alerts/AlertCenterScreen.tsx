@@ -77,7 +77,14 @@ export function AlertCenterView({ state }: { state: AlertCenterState }) {
         subtitle={headerSubtitle(unread)}
         trailing={
           unread >= 1 ? (
-            <Button compact onPress={() => void state.markAllRead()} testID="alerts-mark-all">
+            <Button
+              compact
+              // One at a time: busy until the marking and its reload end.
+              disabled={state.markAllReadRunning}
+              loading={state.markAllReadRunning}
+              onPress={() => void state.markAllRead()}
+              testID="alerts-mark-all"
+            >
               全部已读
             </Button>
           ) : undefined

@@ -128,4 +128,17 @@ describe('AlertCenterView', () => {
     fireEvent.press(screen.getByText('点我'));
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
   });
+
+  it('"全部已读" is busy while it runs and takes no second tap', async () => {
+    const { services } = await show([{ id: 1, title: '客户要找人工' }]);
+    // Offline, the request never ends.
+    const sent = jest.spyOn(services.api, 'request');
+    fireEvent.press(screen.getByText('全部已读'));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('全部已读'));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('alerts-mark-all').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -39,10 +39,24 @@ function Divider() {
   return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
 }
 
+/** While a change is saved the preferences take no taps (one at a time) and look it. */
+function Busy({ busy, children }: { busy: boolean; children: ReactNode }) {
+  return (
+    <View
+      pointerEvents={busy ? 'none' : 'auto'}
+      accessibilityState={{ busy }}
+      style={busy && styles.busy}
+      testID={busy ? 'alert-settings-saving' : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
 function PrefsSections({ state, prefs }: { state: AlertSettingsState; prefs: DevicePrefs }) {
   const quiet = quietOn(prefs);
   return (
-    <>
+    <Busy busy={state.saving}>
       <SectionTitle text="推送哪些提醒" />
       <SurfaceCard>
         {KIND_ROWS.map((row, index) => (
@@ -91,7 +105,7 @@ function PrefsSections({ state, prefs }: { state: AlertSettingsState; prefs: Dev
           onChange={(on) => void state.setHideContent(on)}
         />
       </SurfaceCard>
-    </>
+    </Busy>
   );
 }
 
@@ -180,4 +194,5 @@ const styles = StyleSheet.create({
   retry: { alignSelf: 'flex-start', marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   advice: { fontSize: 12, lineHeight: 18, marginHorizontal: 20, marginTop: 4 },
+  busy: { opacity: 0.6 },
 });

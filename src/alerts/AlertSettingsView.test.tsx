@@ -14,8 +14,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The device record's calls of the page shown last. */
+let registration: PushRegistration;
+
 async function show(setup: (state: AlertSettingsState) => void) {
-  const registration = {
+  registration = {
     registered: new ObservableValue(false),
     fetchPrefs: jest.fn(() => new Promise(() => undefined)),
     savePrefs: jest.fn(async (prefs: unknown) => normalizePrefs(prefs)),
@@ -128,5 +131,18 @@ describe('AlertSettingsView', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(state.picker).toBeNull();
     expect(screen.queryByText('时间不对')).toBeNull();
+  });
+
+  it('while a change is saved the preferences are busy and take no taps', async () => {
+    await show((model) => {
+      model.prefs = normalizePrefs({});
+    });
+    const save = jest
+      .spyOn(registration, 'savePrefs')
+      .mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByRole('switch', { name: '意向客户' }));
+    expect(screen.getByTestId('alert-settings-saving')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: '敏感词' }));
+    expect(save).toHaveBeenCalledTimes(1);
   });
 });

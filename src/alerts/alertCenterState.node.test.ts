@@ -1,9 +1,16 @@
 import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
+import { SessionGate } from '../app/sessionGate';
+import { holdNextAnswer } from '../testing/heldAnswer';
 import { nested } from '../testing/hostileJson';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { ALERTS_CACHE_KEY, AlertCenterState, MALFORMED_LIST_MESSAGE } from './alertCenterState';
+import {
+  ALERTS_CACHE_KEY,
+  AlertCenterState,
+  MALFORMED_LIST_MESSAGE,
+  READ_PATH,
+} from './alertCenterState';
 
 const NOW = new Date('2026-12-20T02:00:00.000Z');
 const harness = signedInHarness();
@@ -140,8 +147,44 @@ describe('live events and hints', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  beforeEach(started);
+
+  it('an older answer landing last does not replace a newer one', async () => {
+    const older = holdNextAnswer(app, 'GET', '/api/notifications');
+    const olderLoad = state.loadAlerts();
+    await older.answered;
+    service.raiseAlert({ title: '客户要找人工' });
+    await state.loadAlerts();
+    older.release();
+    await olderLoad;
+    expect(ids(state.items)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+
+  it('a row opened here stays read until a load sent after the tap says otherwise', async () => {
+    // The service never hears of the tap, so only the tap says the row is read.
+    service.addFault({ path: READ_PATH, status: 503 });
+    const before = holdNextAnswer(app, 'GET', '/api/notifications');
+    const sentBefore = state.loadAlerts();
+    await before.answered;
+    await state.openAlert(state.items[0] as JsonMap);
+    before.release();
+    await sentBefore;
+    expect(state.items[0]).toMatchObject({ id: 12, read: true });
+    await state.loadAlerts();
+    expect(state.items[0]).toMatchObject({ id: 12, read: false });
+  });
+});
+
 describe('openAlert', () => {
   beforeEach(started);
+
+  it('a second tap on the row as it was drawn sends nothing more', async () => {
+    const alert = state.items[0] as JsonMap;
+    await Promise.all([state.openAlert(alert), state.openAlert(alert)]);
+    await app.untilIdle();
+    expect(readRequests().map((entry) => entry.body)).toEqual([[12]]);
+  });
 
   it('marks an unread alert read with its numeric id, at once, and opens its conversation', async () => {
     const clear = jest.spyOn(app.alertNotifications, 'clearAlertNotifications');
@@ -225,6 +268,16 @@ describe('markAllRead', () => {
     expect(clearAll).not.toHaveBeenCalled();
   });
 
+  it('one at a time: a second tap while it runs sends nothing, and the button shows it busy', async () => {
+    service.addFault({ path: READ_PATH, delayMs: 100 });
+    const first = state.markAllRead();
+    expect(state.markAllReadRunning).toBe(true);
+    await state.markAllRead();
+    await first;
+    expect(readRequests()).toHaveLength(1);
+    expect(state.markAllReadRunning).toBe(false);
+  });
+
   it('an error message nested too deep to read gives the status text, not a crash', async () => {
     service.addFault({
       path: '/api/notifications/read',
@@ -233,5 +286,32 @@ describe('markAllRead', () => {
     });
     await state.markAllRead();
     expect(notices).toEqual(['请求失败（503）']);
+  });
+});
+
+describe('work of a session that has ended', () => {
+  beforeEach(started);
+
+  it.each([
+    ['"全部已读"', () => state.markAllRead()],
+    ['a tapped alert', () => state.openAlert(state.items[0] as JsonMap)],
+  ])('%s answered after the sign-out asks nothing more and changes nothing', async (_, tap) => {
+    const gate = new SessionGate(app);
+    const clearAll = jest.spyOn(app.alertNotifications, 'clearAllAlertNotifications');
+    const read = holdNextAnswer(app, 'POST', READ_PATH);
+    const tapped = tap();
+    await read.answered;
+    await gate.signOut();
+    state.dispose();
+    const afterReset = app.sent.length;
+    const cleared = clearAll.mock.calls.length;
+    const pins = jest.fn();
+    app.pinnedAlertId.subscribe(pins);
+    read.release();
+    await tapped;
+    await app.untilIdle();
+    expect(app.sent.slice(afterReset)).toEqual([]);
+    expect([clearAll.mock.calls.length, pins.mock.calls.length]).toEqual([cleared, 0]);
+    expect(notices).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { holdNextAnswer } from '../testing/heldAnswer';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { notificationIdFor } from './notificationId';
@@ -182,5 +183,22 @@ describe('reconcileAlertNotifications', () => {
     await expect(app.alertNotifications.reconcileAlertNotifications()).resolves.toBeUndefined();
     expect(dismissed()).toEqual([]);
     expect(shade().callsOf('dismissAll')).toEqual([]);
+  });
+
+  it('an answer that arrives after the session ended removes nothing; signed out, nothing is asked', async () => {
+    service.markAlertsRead(null);
+    const answer = holdNextAnswer(app, 'GET', '/api/notifications');
+    const reconciling = app.alertNotifications.reconcileAlertNotifications();
+    await answer.answered;
+    // Signed out meanwhile, and a new session has posted a notification.
+    app.session.bump();
+    await app.api.clearTokens();
+    await app.alertNotifications.showAlertNotification('t', null, '14');
+    answer.release();
+    await reconciling;
+    expect(shade().callsOf('dismissAll')).toEqual([]);
+    app.sent.length = 0;
+    await app.alertNotifications.reconcileAlertNotifications();
+    expect(app.sent).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { NativeChannel } from '../app/nativeChannel';
+import { SessionGeneration } from '../app/sessionGeneration';
 import { asJsonMap, readId, readInt, readObjectList } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import type { NativeCompanionPort, NotificationsPort } from '../platform/ports';
@@ -14,6 +15,8 @@ export interface AlertNotificationServices {
   refreshHints: { send(word: 'push' | 'cleared'): void };
   channel: NativeChannel;
   companion: NativeCompanionPort;
+  /** Signed-in periods: a reconciliation answered after the session ended is dropped. */
+  session?: SessionGeneration;
 }
 
 async function ignoringFailure(task: () => Promise<void>): Promise<void> {
@@ -100,13 +103,18 @@ export class AlertNotifications {
 
   /** Removes the notifications of alerts the service no longer counts as unread. Never raises. */
   async reconcileAlertNotifications(): Promise<void> {
+    const { api, session = new SessionGeneration() } = this.services;
+    // Signed out: no list to compare with (and the sign-out removed every notification).
+    if (api.accessToken === null) return;
+    const stillCurrent = session.mark();
     try {
-      const answer = await this.services.api.get('/api/notifications', {
+      const answer = await api.get('/api/notifications', {
         unread: true,
         page_size: RECONCILE_PAGE_SIZE,
       });
-      // A body that is no object is no answer at all, not "nothing unread".
-      if (asJsonMap(answer) === null) return;
+      // A body that is no object is no answer at all, not "nothing unread"; an answer for a
+      // session that has ended says nothing of what this phone shows now.
+      if (asJsonMap(answer) === null || !stillCurrent()) return;
       const total = readInt(answer, 'total', 0);
       if (total === 0) {
         await this.clearAllAlertNotifications();

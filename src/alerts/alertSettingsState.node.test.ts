@@ -1,5 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import { VIBRATE_KEY } from '../app/settings';
+import { holdNextAnswer } from '../testing/heldAnswer';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { kindOn, quietOn, quietTime } from './devicePrefs';
@@ -102,6 +103,33 @@ describe('changes', () => {
     await saving;
     expect(state.prefs).toBe(before);
     expect(notices).toEqual(['提醒设置暂时保存不了，请稍后再试']);
+  });
+
+  it('one at a time: a change while one is saved is ignored, and the switches are busy meanwhile', async () => {
+    const answer = holdNextAnswer(app, 'PUT', PREFS_PATH);
+    const first = state.setKind('human', false);
+    expect(state.saving).toBe(true);
+    await answer.answered;
+    await state.setHideContent(true);
+    answer.release();
+    await first;
+    expect(puts()).toHaveLength(1);
+    expect([state.saving, kindOn(state.prefs!, 'human'), state.prefs!.hide_content]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('latest wins: a load sent before a change, answered after it, does not undo it', async () => {
+    const older = holdNextAnswer(app, 'GET', PREFS_PATH);
+    const loading = state.loadPrefs();
+    await older.answered;
+    await state.setKind('human', false);
+    older.release();
+    await loading;
+    expect(kindOn(state.prefs!, 'human')).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it('every switch changes its own key', async () => {

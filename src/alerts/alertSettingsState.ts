@@ -1,5 +1,6 @@
 import type { AppServices } from '../app/createApp';
 import { Observable } from '../lib/observable';
+import { LatestWins, OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import {
   normalizePrefs,
@@ -44,6 +45,17 @@ export class AlertSettingsState extends Observable {
   private pickerDone: (() => void) | null = null;
   private nextPickerId = 1;
   private unsubscribe: (() => void) | null = null;
+  /**
+   * Latest wins, over loads and saves together: each answer is the whole preferences, so only
+   * the newest one begun counts. An older load, or a save's answer or rollback that a later
+   * load has overtaken, cannot put back what that one replaced.
+   */
+  private readonly reads = new LatestWins();
+  /**
+   * One at a time: a change is saved whole, so a second change sent beside it would race it
+   * at the service. While a save runs the switches and times are busy and ignore taps.
+   */
+  private readonly saves = new OneAtATimeAction(() => this.notify());
 
   constructor(
     private readonly app: SettingsServices,
@@ -69,19 +81,26 @@ export class AlertSettingsState extends Observable {
     super.dispose();
   }
 
+  /** While a change is being saved: the switches and times ignore taps. */
+  get saving(): boolean {
+    return this.saves.running;
+  }
+
   /** Never raises; preferences already shown stay shown on a failure. */
   async loadPrefs(): Promise<void> {
+    const isLatest = this.reads.begin();
     this.isLoading = this.prefs === null;
     this.errorMessage = null;
     this.notify();
     try {
       const prefs = await this.app.pushRegistration.fetchPrefs();
-      if (this.disposed) return;
+      // A newer load or save is on its way: that one ends the loading state.
+      if (this.disposed || !isLatest()) return;
       this.prefs = normalizePrefs(prefs);
       this.noDevice = false;
       this.isLoading = false;
     } catch (error) {
-      if (this.disposed) return;
+      if (this.disposed || !isLatest()) return;
       this.isLoading = false;
       this.noDevice = isApiError(error) && error.code === NO_DEVICE_CODE;
       this.errorMessage = isApiError(error) ? error.message : '';
@@ -91,21 +110,29 @@ export class AlertSettingsState extends Observable {
 
   /** Shows the change at once; a refusal puts back the whole previous preferences. */
   async updatePrefs(change: (prefs: DevicePrefs) => void): Promise<void> {
+    await this.saves.run(() => this.save(change));
+  }
+
+  private async save(change: (prefs: DevicePrefs) => void): Promise<void> {
     const old = this.prefs;
     if (old === null) return;
+    const isLatest = this.reads.begin();
     const next = normalizePrefs(old);
     change(next);
     this.prefs = next;
     this.notify();
     try {
       const saved = await this.app.pushRegistration.savePrefs(next);
-      if (this.disposed) return;
+      if (this.disposed || !isLatest()) return;
       this.prefs = normalizePrefs(saved);
       this.notify();
     } catch (error) {
       if (this.disposed) return;
-      this.prefs = old;
-      this.notify();
+      // A load begun since shows what the service holds; the refusal is still said.
+      if (isLatest()) {
+        this.prefs = old;
+        this.notify();
+      }
       // Not only the service's refusals: preferences that cannot even be written
       // out (the service's own keys, kept as they came) are not saved either.
       this.notices.show(isApiError(error) ? error.message : UNSAVED_MESSAGE);

@@ -1,5 +1,6 @@
 import { asJsonMap, readInt, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { LatestWins } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { SessionGeneration } from './sessionGeneration';
 
@@ -8,6 +9,12 @@ export class BadgeCounts extends Observable {
   pendingCount = 0;
   unreadAlertCount = 0;
   accountSnapshot: JsonMap | null = null;
+  /**
+   * Latest wins: refreshes overlap (events, hints, the return to the front, actions), and an
+   * answer counts only if no refresh began after it, so an older one landing last cannot
+   * bring back figures or a site name that a newer one replaced.
+   */
+  private readonly refreshes = new LatestWins();
 
   constructor(
     private readonly api: ApiClient,
@@ -18,14 +25,17 @@ export class BadgeCounts extends Observable {
 
   /** Both requests at once; any failure changes nothing. Never raises. */
   async refreshCounts(): Promise<void> {
+    // Signed out: nothing to count. A follow-up of the ended session's work asks nothing.
+    if (this.api.accessToken === null) return;
     const stillCurrent = this.session.mark();
+    const isLatest = this.refreshes.begin();
     try {
       const [account, notifications] = await Promise.all([
         this.api.get('/api/client/account'),
         this.api.get('/api/notifications', { unread: true, page_size: 1 }),
       ]);
       // Answers for a session that has since ended must not bring its account back.
-      if (!stillCurrent()) return;
+      if (!stillCurrent() || !isLatest()) return;
       const accountMap = asJsonMap(account);
       this.accountSnapshot = accountMap;
       this.pendingCount = readInt(accountMap, 'pending', 0);
@@ -37,6 +47,7 @@ export class BadgeCounts extends Observable {
   }
 
   reset(): void {
+    this.refreshes.supersede();
     this.pendingCount = 0;
     this.unreadAlertCount = 0;
     this.accountSnapshot = null;

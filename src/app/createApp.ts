@@ -63,6 +63,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
   const settings = new Settings(platform.secureStore);
   await settings.load();
   const refreshHints = new Broadcast<RefreshWord>();
+  const session = new SessionGeneration();
   const alertNotifications = new AlertNotifications({
     api,
     notifications: platform.notifications,
@@ -70,9 +71,9 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     refreshHints,
     channel: nativeChannel,
     companion: platform.companion,
+    session,
   });
   await alertNotifications.initialize().catch(() => undefined);
-  const session = new SessionGeneration();
   const navigation = new NavigationHandle();
   return {
     config,

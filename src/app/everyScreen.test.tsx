@@ -307,6 +307,7 @@ const SCREENS: Record<string, () => ScreenCase> = {
         packageInfo: { versionName: () => '1.4.0' },
         navigation: { openPage: async () => null },
         serviceOrigin: 'https://svc.tovalin.test',
+        session: app.session,
       },
       { notice: noop, confirm: async () => false, openExternal: noop, signOut: async () => {} },
     );

@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { holdNextAnswer } from '../testing/heldAnswer';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { badgeText } from './badgeCounts';
@@ -77,6 +78,27 @@ describe('BadgeCounts', () => {
     service.addFault({ path: '/api/client/account', status: 200, body: { pending: 1000 } });
     await app.badgeCounts.refreshCounts();
     expect(app.badgeCounts.pendingCount).toBe(1000);
+  });
+});
+
+describe('BadgeCounts overlapping refreshes', () => {
+  it('latest wins: an older answer landing last does not bring back older figures', async () => {
+    const older = holdNextAnswer(app, 'GET', '/api/client/account');
+    const olderRefresh = app.badgeCounts.refreshCounts();
+    await older.answered;
+    service.injectCustomerMessage('c107', '还在吗？', { flag: 'need_human' });
+    await app.badgeCounts.refreshCounts();
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([6, 6]);
+    older.release();
+    await olderRefresh;
+    expect([app.badgeCounts.pendingCount, app.badgeCounts.unreadAlertCount]).toEqual([6, 6]);
+  });
+
+  it('signed out, a refresh (the follow-up of earlier work) asks nothing', async () => {
+    await app.api.clearTokens();
+    app.sent.length = 0;
+    await app.badgeCounts.refreshCounts();
+    expect(app.sent).toEqual([]);
   });
 });
 

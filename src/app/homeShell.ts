@@ -14,7 +14,11 @@ export interface ShellNotices {
   ): void;
 }
 
-/** The five-tab home: counters, live events, and the return to the front. */
+/**
+ * The five-tab home: counters, live events, and the return to the front. Its work overlaps
+ * only through the counters it refreshes, which are latest wins (`BadgeCounts`); a live
+ * notice replaces the one shown.
+ */
 export class HomeShell extends Observable {
   currentTab = 0;
   lifecycle: Lifecycle = 'resumed';

@@ -9,6 +9,11 @@ import type { Lifecycle } from './sessionGate';
 export class LockScreenState extends Observable {
   /** null before any attempt and while one runs; "" after a silent one. */
   message: string | null = null;
+  /**
+   * One at a time: an attempt and the sign-out each run alone, and taps meanwhile do nothing
+   * (the buttons are disabled). The prompt itself is one at a time in `AppLock`, and the
+   * gate joins a sign-out already under way.
+   */
   busy = false;
   confirmingSignOut = false;
 

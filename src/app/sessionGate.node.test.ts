@@ -136,6 +136,86 @@ describe('SessionGate sign-out and expiry', () => {
     await expectReset(gate, cleanedUp);
   });
 
+  const logouts = () => service.log.filter((entry) => entry.path === '/api/auth/logout');
+  const refreshes = () => service.log.filter((entry) => entry.path === '/api/auth/refresh');
+
+  it('a second sign-out while one runs joins it: one logout, and a sign-in right after stays', async () => {
+    const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
+    service.addFault({ path: '/api/auth/logout', delayMs: 200 });
+    const first = gate.signOut();
+    await waitFor(() => logouts().length === 1);
+    expect(gate.signOutRunning).toBe(true);
+    const second = gate.signOut();
+    await first;
+    await expectReset(gate, cleanedUp);
+    await app.signInDirectly();
+    gate.enterSignedIn();
+    await second;
+    expect(logouts()).toHaveLength(1);
+    expect([gate.state, gate.signOutRunning, app.api.accessToken !== null]).toEqual([
+      'signedIn',
+      false,
+      true,
+    ]);
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(true);
+  });
+
+  it('stops the live channel before the logout: its 4401 refreshes nothing and says nothing of an expiry', async () => {
+    const gate = await signedInGate();
+    await waitFor(() => app.realtime.isConnected);
+    // The logout's answer arrives once the channel has seen its socket closed (with 4401).
+    const { transport } = app.api;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      const response = await send(request);
+      if (request.path === '/api/auth/logout') await waitFor(() => !app.realtime.isConnected);
+      return response;
+    };
+    await gate.signOut();
+    await app.untilIdle();
+    expect(refreshes()).toEqual([]);
+    expect([gate.state, gate.signInMessage]).toEqual(['signedOut', null]);
+  });
+
+  it('an expiry while the sign-out runs is left to it: one clean-up, no expiry text', async () => {
+    const gate = await signedInGate();
+    const cleanedUp = spyOnCleanUp();
+    const reset = jest.spyOn(gate, 'resetLocalState');
+    service.expireAccessTokens();
+    service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
+    const unregistering = jest.spyOn(app.pushRegistration, 'unregisterDevice');
+    let expire = () => Promise.resolve<unknown>(undefined);
+    unregistering.mockImplementation(async () => {
+      await expire();
+    });
+    expire = () => app.api.get('/api/client/account').catch(() => undefined);
+    await gate.signOut();
+    expect(refreshes()).toHaveLength(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(gate.signInMessage).toBeNull();
+    await expectReset(gate, cleanedUp);
+  });
+
+  it('once the session ended otherwise while it waited, its later steps are dropped', async () => {
+    const gate = await signedInGate();
+    let unregistered = () => undefined as void;
+    jest
+      .spyOn(app.pushRegistration, 'unregisterDevice')
+      .mockImplementation(() => new Promise<void>((resolve) => (unregistered = resolve)));
+    const signingOut = gate.signOut();
+    // Meanwhile the session is cleaned up elsewhere and a new one opens.
+    gate.resetLocalState();
+    await app.signInDirectly();
+    gate.enterSignedIn();
+    unregistered();
+    await signingOut;
+    expect(logouts()).toEqual([]);
+    expect(gate.state).toBe('signedIn');
+    expect(app.api.accessToken).not.toBeNull();
+    expect(app.platform.secureStore.values.has(REFRESH_TOKEN_KEY)).toBe(true);
+  });
+
   it('sign-out still resets when unregistering and the logout call fail', async () => {
     const gate = await signedInGate();
     const cleanedUp = spyOnCleanUp();

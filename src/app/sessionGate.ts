@@ -11,6 +11,11 @@ export class SessionGate extends Observable {
   state: SessionState = 'loading';
   signInMessage: string | null = null;
   private initialized = false;
+  /**
+   * One at a time: the sign-out under way. Asked for again meanwhile (a second tap, the
+   * lock screen and the me page), it is joined rather than run twice.
+   */
+  private signingOut: Promise<void> | null = null;
 
   constructor(private readonly app: AppServices) {
     super();
@@ -55,23 +60,48 @@ export class SessionGate extends Observable {
     void alertNotifications.requestPermission().catch(() => undefined);
   };
 
-  signOut = async (): Promise<void> => {
-    const { pushRegistration, api } = this.app;
+  /** Whether a sign-out is under way. */
+  get signOutRunning(): boolean {
+    return this.signingOut !== null;
+  }
+
+  signOut = (): Promise<void> => {
+    if (this.signingOut === null) {
+      this.signingOut = this.runSignOut().finally(() => {
+        this.signingOut = null;
+      });
+    }
+    return this.signingOut;
+  };
+
+  private async runSignOut(): Promise<void> {
+    const { pushRegistration, api, realtime } = this.app;
+    // Each step waits for the one before; once the session has ended otherwise, the rest
+    // belongs to nobody (it would clear a newer session's tokens).
+    const stillCurrent = this.app.session.mark();
+    // The logout closes the live channel with 4401: stopped first, the channel cannot
+    // answer that with a refresh of the token being revoked.
+    realtime.stop();
     await pushRegistration.unregisterDevice().catch(() => undefined);
+    if (!stillCurrent()) return;
+    api.beginSignOut();
     try {
       await api.post('/api/auth/logout');
     } catch {
       // best-effort: the local sign-out happens anyway
     }
+    if (!stillCurrent()) return;
     await api.clearTokens();
+    if (!stillCurrent()) return;
     this.resetLocalState();
     if (!this.disposed) this.setState('signedOut');
-  };
+  }
 
   /** Called by the client after it has cleared the tokens. */
   handleExpiry(message: string): void {
-    // Only a shown session can expire: a restore that fails is not an expiry.
-    if (this.state !== 'signedIn') return;
+    // Only a shown session can expire: a restore that fails is not an expiry. A sign-out
+    // under way ends the session itself, without telling the operator it expired.
+    if (this.state !== 'signedIn' || this.signingOut !== null) return;
     this.resetLocalState();
     if (this.disposed) return;
     this.signInMessage = message;
@@ -99,8 +129,11 @@ export class SessionGate extends Observable {
       void updateChecker.checkForUpdate(false).catch(() => undefined);
       if (this.state === 'signedIn') {
         appLock.checkReturn();
-        if (!realtime.isStarted) realtime.start();
-        integrity.start();
+        // Not while signing out: the channel was stopped for the logout.
+        if (this.signingOut === null) {
+          if (!realtime.isStarted) realtime.start();
+          integrity.start();
+        }
       } else {
         appLock.forgetAway();
       }

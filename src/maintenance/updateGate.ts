@@ -49,6 +49,7 @@ export class UpdateGate extends Observable {
   progress: number | null = null;
   errorMessage: string | null = null;
   downloadedPath: string | null = null;
+  /** One at a time: the button is disabled while busy, and a tap meanwhile does nothing. */
   busy = false;
   private download: DownloadTask | null = null;
 

@@ -243,6 +243,32 @@ describe('ApiClient token refresh', () => {
   });
 });
 
+describe('ApiClient during a sign-out', () => {
+  it('once it has begun, a refused token is final: no refresh, no expiry, until the next sign-in', async () => {
+    await signIn();
+    const expired: string[] = [];
+    client.api.onSessionExpired = (message) => expired.push(message);
+    // A request on its way when the sign-out begins, answered after the logout.
+    service.addFault({ path: '/api/client/account', delayMs: 100 });
+    const inFlight = caught(client.api.get('/api/client/account'));
+    await waitFor(() => requestsTo('/api/client/account').length === 1);
+    client.api.beginSignOut();
+    await client.api.post('/api/auth/logout');
+    const errors = await Promise.all([inFlight, caught(client.api.get('/api/client/account'))]);
+    expect(errors.map((error) => error.code)).toEqual(['unauthorized', 'unauthorized']);
+    // What the live channel asks after the logout's 4401.
+    expect(await client.api.refreshSession()).toBe(false);
+    expect(requestsTo('/api/auth/refresh')).toEqual([]);
+    expect(expired).toEqual([]);
+
+    // A new session refreshes again.
+    await signIn();
+    service.expireAccessTokens();
+    await client.api.get('/api/client/account');
+    expect(requestsTo('/api/auth/refresh').map((entry) => entry.status)).toEqual([200]);
+  });
+});
+
 describe('ApiClient requests', () => {
   it('sends the client headers, the bearer, plain query values and bodies', async () => {
     client.platform.companion.digest = 'ab'.repeat(32);

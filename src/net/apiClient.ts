@@ -60,6 +60,8 @@ export class ApiClient {
   private period = 0;
   /** Whether the current period holds a session whose end the expiry hook has yet to hear. */
   private live = false;
+  /** Whether the current period's session is being signed out: a refused token is then final. */
+  private closing = false;
   /** Writes of tv_refresh, applied in the order they were asked for. */
   private refreshWrites: Promise<void> = Promise.resolve();
   onSessionExpired: ((message: string) => void) | null = null;
@@ -103,10 +105,11 @@ export class ApiClient {
     // Judged by the token it was sent with: the tokens may have been replaced
     // or cleared by the time the 401 arrives.
     if (response.status === 401 && retryOnExpiry && sentWith !== null) {
-      if (sentIn === this.period && (await this.renewAfter(sentWith))) {
+      const renewable = () => sentIn === this.period && !this.closing;
+      if (renewable() && (await this.renewAfter(sentWith))) {
         return this.request(method, path, { ...options, retryOnExpiry: false });
       }
-      if (sentIn === this.period) await this.endSession();
+      if (renewable()) await this.endSession();
       throw new ApiError(SESSION_ENDED_TEXT, 'unauthorized');
     }
     return this.bodyOrError(response);
@@ -142,10 +145,22 @@ export class ApiClient {
     return this.refreshSession();
   }
 
+  /**
+   * Sign-out has begun: the logout about to be sent ends the session at the service, which
+   * then refuses its tokens. From now until the tokens are cleared or replaced a refusal is
+   * final: nothing refreshes with the revoked refresh token and the expiry hook stays
+   * silent. Refreshes and 401s of work sent before it are dropped the same way.
+   */
+  beginSignOut(): void {
+    this.closing = true;
+    this.period++;
+  }
+
   /** A new session: work still in flight from before it is dropped. */
   async storeTokens(access: string | null, refresh: string | null): Promise<void> {
     this.token = access;
     this.live = access !== null;
+    this.closing = false;
     this.period++;
     await this.writeRefreshToken(refresh).catch(() => undefined);
   }
@@ -153,6 +168,7 @@ export class ApiClient {
   async clearTokens(): Promise<void> {
     this.token = null;
     this.live = false;
+    this.closing = false;
     this.period++;
     await this.writeRefreshToken(null).catch(() => undefined);
   }
@@ -169,6 +185,8 @@ export class ApiClient {
   }
 
   private async runRefresh(): Promise<boolean> {
+    // Signing out: the refresh token is being revoked, a refresh could only be refused.
+    if (this.closing) return false;
     try {
       const stored = await this.secureStore.getItem(REFRESH_TOKEN_KEY);
       if (stored === null) return false;

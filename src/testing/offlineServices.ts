@@ -14,10 +14,11 @@ export function offlineServices() {
     engine: { send: () => new Promise(() => undefined) },
   });
   const api = new ApiClient(transport, new MemorySecureStore());
+  const session = new SessionGeneration();
   return {
     api,
+    session,
     cache: new CacheStore(new MemoryFiles(), () => false),
-    session: new SessionGeneration(),
     realtime: new RealtimeChannel(
       'http://127.0.0.1:9',
       api,
@@ -26,7 +27,7 @@ export function offlineServices() {
         throw new Error('offline');
       },
     ),
-    badgeCounts: new BadgeCounts(api),
+    badgeCounts: new BadgeCounts(api, session),
     randomBytes: (count: number) => new Uint8Array(count),
   };
 }

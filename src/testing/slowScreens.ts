@@ -61,6 +61,11 @@ export interface SlowScreen<M, A> {
    * what the last request the user caused would show. Runs after `shown`.
    */
   expected(model: M, run: SlowRun): Promise<unknown>;
+  /**
+   * Whether work of the model that is neither a held answer nor a request of the client (a
+   * download, say) is still on its way; the run settles only once it answers false.
+   */
+  working?(model: M, run: SlowRun): boolean;
   /** Further checks once settled: nothing sent twice, no notice that contradicts the state. */
   check?(model: M, run: SlowRun): void | Promise<void>;
   dispose(model: M): void;
@@ -165,7 +170,11 @@ function heldTimers(scheduler: fc.Scheduler): Timers {
 }
 
 /** Delivers held answers and timers until nothing is held or on its way. */
-async function settle(scheduler: fc.Scheduler, app: TestApp): Promise<void> {
+async function settle(
+  scheduler: fc.Scheduler,
+  app: TestApp,
+  working: () => boolean,
+): Promise<void> {
   let quiet = 0;
   const started = Date.now();
   while (quiet < 3) {
@@ -174,7 +183,7 @@ async function settle(scheduler: fc.Scheduler, app: TestApp): Promise<void> {
     if (scheduler.count() > 0) {
       await scheduler.waitNext(1);
       quiet = 0;
-    } else if (app.inFlight > 0) {
+    } else if (app.inFlight > 0 || working()) {
       quiet = 0;
     } else {
       quiet++;
@@ -255,7 +264,7 @@ export function describeSlowScreen<M, A>(
             }
             gate.failing = false;
             track(screen.finish?.(model, run));
-            await settle(scheduler, app);
+            await settle(scheduler, app, () => screen.working?.(model, run) ?? false);
             await Promise.all(outcomes);
             gate.held = false;
             const shown = screen.shown(model, run);

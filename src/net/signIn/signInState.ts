@@ -24,8 +24,10 @@ export class SignInState extends Observable {
   private emailText = '';
   private passwordText = '';
   private error: string | null = null;
+  /** One at a time: "登录" is disabled while a sign-in runs; a second tap does nothing. */
   private running = false;
   private shown = false;
+  /** Independent: the early read and the sign-in's own read both keep an answer (the same one). */
   private options: JsonMap | null = null;
 
   constructor(
