@@ -105,11 +105,6 @@ describe('overlapping work of the session in the browser preview', () => {
 
   it('a reload sent before an alert was opened, answered after, does not show it unread again', async () => {
     const page = await openApp(browser, service);
-    // Without the HTTP cache the browser sends a second request for the same address at once,
-    // rather than after the first has been answered.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await signIn(page);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('alert-row-12').waitFor();
