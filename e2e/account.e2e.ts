@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { DevService } from '../devservice/server';
-import { isPageBuilt } from '../src/app/pages';
+import { isPageBuilt } from '../src/app/pageRegistry';
 import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
 import { signIn } from './session';
 

@@ -2,8 +2,8 @@ import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { openExternal } from '../app/openExternal';
+import { useApp } from '../core/appContext';
+import { openExternal } from '../core/openExternal';
 import { useConfirm } from '../ui/confirmDialog';
 import { InfoRow } from '../ui/InfoRow';
 import { useNotice } from '../ui/notice';

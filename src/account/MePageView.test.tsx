@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext } from '../app/appContext';
-import { AppLock } from '../app/appLock';
-import type { AppServices } from '../app/createApp';
+import { AppContext } from '../core/appContext';
+import { AppLock } from '../core/appLock';
+import type { AppServices } from '../core/appServices';
 import { ScriptedAuthenticator } from '../platform/node/scriptedAuthenticator';
 import { offlineServices } from '../testing/offlineServices';
 import { MePageState } from './mePageState';

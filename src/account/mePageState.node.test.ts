@@ -1,4 +1,4 @@
-import { BIOMETRIC_KEY } from '../app/settings';
+import { BIOMETRIC_KEY } from '../core/settings';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';

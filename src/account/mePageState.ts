@@ -1,9 +1,9 @@
-import { ENABLE_REASON, type AppLock } from '../app/appLock';
-import type { BadgeCounts } from '../app/badgeCounts';
-import type { AppServices } from '../app/createApp';
-import type { NavigationHandle } from '../app/navigationHandle';
-import type { SessionGeneration } from '../app/sessionGeneration';
-import type { Settings } from '../app/settings';
+import { ENABLE_REASON, type AppLock } from '../core/appLock';
+import type { BadgeCounts } from '../core/badgeCounts';
+import type { AppServices } from '../core/appServices';
+import type { NavigationHandle } from '../core/navigationHandle';
+import type { SessionGeneration } from '../core/sessionGeneration';
+import type { Settings } from '../core/settings';
 import { readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';

@@ -1,4 +1,4 @@
-import type { PageName } from '../app/pages';
+import type { PageName } from '../core/pages';
 import type { IconName } from '../ui/iconName';
 
 export type MeTarget =

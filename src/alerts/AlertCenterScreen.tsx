@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
+import { useApp } from '../core/appContext';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AlertNotifications } from './alertNotifications';
-import { NavigationHandle } from '../app/navigationHandle';
+import { NavigationHandle } from '../core/navigationHandle';
 import type { JsonMap } from '../lib/json';
 import { Broadcast, ObservableValue } from '../lib/observable';
 import { offlineServices } from '../testing/offlineServices';

@@ -1,4 +1,4 @@
-import type { PageProps } from '../app/pages';
+import type { PageProps } from '../core/pages';
 import { AlertSettingsScreen } from './AlertSettingsScreen';
 
 /** "提醒设置" as a pushed page; back closes it. */

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
 import { useNotice } from '../ui/notice';
 import { LinkRow } from '../ui/LinkRow';
 import { SectionTitle } from '../ui/SectionTitle';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Settings } from '../app/settings';
+import type { Settings } from '../core/settings';
 import { ObservableValue } from '../lib/observable';
 import type { PushRegistration } from './pushRegistration';
 import { normalizePrefs } from './devicePrefs';

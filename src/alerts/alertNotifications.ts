@@ -1,10 +1,10 @@
-import type { NativeChannel } from '../app/nativeChannel';
-import { SessionGeneration } from '../app/sessionGeneration';
+import type { NativeChannel } from '../core/nativeChannel';
+import { SessionGeneration } from '../core/sessionGeneration';
 import { asJsonMap, readId, readInt, readObjectList } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import type { NativeCompanionPort, NotificationsPort } from '../platform/ports';
 import { notificationIdFor } from './notificationId';
-import type { PushBridge, PushCustomMessage, PushNotificationEvent } from './pushBridge';
+import type { PushBridge, PushCustomMessage, PushNotificationEvent } from '../platform/pushBridge';
 
 export const RECONCILE_PAGE_SIZE = 50;
 

@@ -1,5 +1,5 @@
 import type { DevService } from '../../devservice/server';
-import { VIBRATE_KEY } from '../app/settings';
+import { VIBRATE_KEY } from '../core/settings';
 import { holdNextAnswer } from '../testing/heldAnswer';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';

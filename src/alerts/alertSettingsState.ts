@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/createApp';
+import type { AppServices } from '../core/appServices';
 import { Observable } from '../lib/observable';
 import { LatestWins, OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';

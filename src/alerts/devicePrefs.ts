@@ -1,11 +1,7 @@
-import { asJsonMap, readObject, readText, type JsonMap } from '../lib/json';
+import type { DevicePrefs } from '../core/deviceRecord';
+import { asJsonMap, readObject, readText } from '../lib/json';
 
-/** The device record's alert preferences at the service. */
-export interface DevicePrefs extends JsonMap {
-  kinds: JsonMap;
-  quiet: JsonMap;
-  hide_content: boolean;
-}
+export type { DevicePrefs };
 
 export type AlertKind = 'human' | 'sensitive' | 'lead' | 'system';
 export type QuietEnd = 'start' | 'end';

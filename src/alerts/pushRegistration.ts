@@ -1,11 +1,11 @@
-import type { NativeChannel } from '../app/nativeChannel';
+import type { NativeChannel } from '../core/nativeChannel';
 import { asJsonMap, readId, type JsonMap } from '../lib/json';
 import { ObservableValue } from '../lib/observable';
 import type { ApiClient } from '../net/apiClient';
 import type { Timers } from '../net/realtimeChannel';
 import type { PackageInfoPort } from '../platform/ports';
 import { normalizePrefs, type DevicePrefs } from './devicePrefs';
-import type { PushBridge, PushCustomMessage, PushNotificationEvent } from './pushBridge';
+import type { PushBridge, PushCustomMessage, PushNotificationEvent } from '../platform/pushBridge';
 
 export const PUSH_CHANNEL = 'official';
 export const REGISTRATION_ATTEMPTS = 10;

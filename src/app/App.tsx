@@ -9,12 +9,12 @@ import { BrokenPackagePage } from './BrokenPackagePage';
 import { createFrame, rebuildFrame, type Frame } from './frame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
-import { createApp, type AppServices } from './createApp';
+import { createApp, type RootServices } from './createApp';
 
 export { BROKEN_PACKAGE_TEXT } from './BrokenPackagePage';
 
 /** The start-up sequence; a setting or platform that cannot be read rejects rather than throws. */
-export function startUp(): Promise<AppServices> {
+export function startUp(): Promise<RootServices> {
   return Promise.resolve().then(() => createApp(createPlatform(), readAppConfig()));
 }
 

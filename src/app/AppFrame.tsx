@@ -11,14 +11,16 @@ import { ConfirmDialogHost } from '../ui/confirmDialog';
 import { NoticeHost } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import { AppContext } from './appContext';
-import type { AppServices } from './createApp';
+import { AppContext } from '../core/appContext';
+import { RootContext } from './rootContext';
+import type { RootServices } from './createApp';
 import type { Frame } from './frame';
-import { useLifecycle } from './lifecycle';
+import { useLifecycle } from '../core/lifecycle';
 import { LockLayer, QuestionsRefused } from './LockLayer';
 import { LockScreen } from './LockScreen';
 import { LazyComponent } from './LazyComponent';
-import { loadedPage, loadPage, PAGE_NAMES, PAGES, type PageName, type PageParams } from './pages';
+import type { PageName, PageParams } from '../core/pages';
+import { loadedPage, loadPage, PAGE_NAMES, PAGES } from './pageRegistry';
 import type { RootStackParams } from './rootNavigator';
 import type { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
@@ -54,7 +56,7 @@ function PageHost<K extends PageName>({
 }
 
 /** The lock covers the app while it is locked and signed in. */
-function useCovered(app: AppServices, gate: SessionGate): boolean {
+function useCovered(app: RootServices, gate: SessionGate): boolean {
   useModel(app.appLock);
   useModel(gate);
   return app.appLock.locked && gate.state === 'signedIn';
@@ -71,35 +73,39 @@ export function AppFrame({ frame }: { frame: Frame }) {
   useLifecycle(useCallback((lifecycle) => gate.onLifecycle(lifecycle), [gate]));
 
   return (
-    <AppContext.Provider value={app}>
-      <SafeAreaProvider>
-        <LockLayer covered={covered} lockScreen={<LockScreen signOut={gate.signOut} />}>
-          <PaperProvider theme={theme.paper}>
-            <NoticeHost>
-              <ConfirmDialogHost>
-                <QuestionsRefused covered={covered} />
-                <NavigationContainer
-                  // The container ref object is handed over, not read: nothing touches `.current` here.
-                  // eslint-disable-next-line react-hooks/refs
-                  ref={root.container}
-                  theme={theme.navigation}
-                  documentTitle={{ enabled: false }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Root">{() => <SessionGateView gate={gate} />}</Stack.Screen>
-                    {PAGE_NAMES.map((name) => (
-                      <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
-                        {(props) => <PageHost {...props} name={name} root={root} />}
+    <RootContext.Provider value={app}>
+      <AppContext.Provider value={app}>
+        <SafeAreaProvider>
+          <LockLayer covered={covered} lockScreen={<LockScreen signOut={gate.signOut} />}>
+            <PaperProvider theme={theme.paper}>
+              <NoticeHost>
+                <ConfirmDialogHost>
+                  <QuestionsRefused covered={covered} />
+                  <NavigationContainer
+                    // The container ref object is handed over, not read: nothing touches `.current` here.
+                    // eslint-disable-next-line react-hooks/refs
+                    ref={root.container}
+                    theme={theme.navigation}
+                    documentTitle={{ enabled: false }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Root">
+                        {() => <SessionGateView gate={gate} />}
                       </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ConfirmDialogHost>
-            </NoticeHost>
-          </PaperProvider>
-        </LockLayer>
-        <ThemeTransition scheme={theme.scheme} />
-      </SafeAreaProvider>
-    </AppContext.Provider>
+                      {PAGE_NAMES.map((name) => (
+                        <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
+                          {(props) => <PageHost {...props} name={name} root={root} />}
+                        </Stack.Screen>
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ConfirmDialogHost>
+              </NoticeHost>
+            </PaperProvider>
+          </LockLayer>
+          <ThemeTransition scheme={theme.scheme} />
+        </SafeAreaProvider>
+      </AppContext.Provider>
+    </RootContext.Provider>
   );
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
-import { badgeText } from './badgeCounts';
+import { badgeText } from '../core/badgeCounts';
 import { TABS } from './tabs';
 
 export interface BottomBarProps {

@@ -7,11 +7,11 @@ import { ConversationListScreen } from '../conversations/ConversationListScreen'
 import { useNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import { useApp } from './appContext';
+import { useRoot } from './rootContext';
 import { BottomBar } from './BottomBar';
 import { HomeShell } from './homeShell';
 import { LazyComponent } from './LazyComponent';
-import { useLifecycle } from './lifecycle';
+import { useLifecycle } from '../core/lifecycle';
 import { TABS } from './tabs';
 
 // The other four tabs are imported when they first mount (after the first tab's first paint):
@@ -26,7 +26,7 @@ export interface HomeShellViewProps {
 }
 
 export function HomeShellView({ signOut }: HomeShellViewProps) {
-  const app = useApp();
+  const app = useRoot();
   const notices = useNotice();
   const { roles } = useAppTheme();
   const [shell] = useState(() => new HomeShell(app, notices));

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import { useApp } from './appContext';
-import { lifecycleOf, useLifecycle } from './lifecycle';
+import { useApp } from '../core/appContext';
+import { lifecycleOf, useLifecycle } from '../core/lifecycle';
 import { LockScreenState } from './lockScreenState';
 
 /** Covers every page while the app is locked; its model lives as long as it is shown. */

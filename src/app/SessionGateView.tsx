@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
-import { SignInScreen } from '../net/signIn/SignInScreen';
-import { SignInState } from '../net/signIn/signInState';
+import { SignInScreen } from '../signIn/SignInScreen';
+import { SignInState } from '../signIn/signInState';
 import { animationMs, useReducedMotion } from '../ui/motion';
 import { useModel } from '../ui/useModel';
-import { useApp } from './appContext';
+import { useApp } from '../core/appContext';
 import { HomeShellView } from './HomeShellView';
 import { LoadingView } from './LoadingView';
-import { openExternal } from './openExternal';
+import { openExternal } from '../core/openExternal';
 import type { SessionGate } from './sessionGate';
 
 const CROSS_FADE_MS = 220;

@@ -9,46 +9,32 @@ import { TransportTrust } from '../net/transportTrust';
 import type { Platform } from '../platform/ports';
 import { CrashReporter } from '../maintenance/crashReporter';
 import { UpdateChecker } from '../maintenance/updateChecker';
-import { AppLock } from './appLock';
-import { BadgeCounts } from './badgeCounts';
-import { CacheStore } from './cacheStore';
-import { NativeChannel } from './nativeChannel';
-import { NavigationHandle } from './navigationHandle';
-import { SessionGeneration } from './sessionGeneration';
-import { Settings } from './settings';
+import type { AppServices, RefreshWord } from '../core/appServices';
+import { AppLock } from '../core/appLock';
+import { BadgeCounts } from '../core/badgeCounts';
+import { CacheStore } from '../core/cacheStore';
+import { NativeChannel } from '../core/nativeChannel';
+import { NavigationHandle } from '../core/navigationHandle';
+import { SessionGeneration } from '../core/sessionGeneration';
+import { Settings } from '../core/settings';
 
-export type RefreshWord = 'resume' | 'push' | 'cleared';
-
-/** The app-wide instances, built once and handed to screens through context. */
-export interface AppServices {
-  config: AppConfig;
-  platform: Platform;
-  trust: TransportTrust;
-  /** Set by start-up once the trust is loaded. */
-  api: ApiClient;
-  cache: CacheStore;
-  settings: Settings;
-  nativeChannel: NativeChannel;
-  integrity: IntegrityReport;
-  realtime: RealtimeChannel;
-  badgeCounts: BadgeCounts;
-  refreshHints: Broadcast<RefreshWord>;
-  pinnedAlertId: ObservableValue<string | null>;
-  appLock: AppLock;
+/**
+ * What the root holds besides what screens see: the alerts feature's services in
+ * full, and the update check and crash reports that only start-up and the session
+ * gate drive.
+ */
+export interface RootServices extends AppServices {
   pushRegistration: PushRegistration;
   alertNotifications: AlertNotifications;
   updateChecker: UpdateChecker;
   crashReporter: CrashReporter;
-  navigation: NavigationHandle;
-  /** Bumped by every reset of local state; older results are dropped against it. */
-  session: SessionGeneration;
 }
 
 /**
  * Builds every app-wide instance. The API client needs the loaded trust, so
  * this awaits it: start-up does not continue without the bundled roots.
  */
-export async function createApp(platform: Platform, config: AppConfig): Promise<AppServices> {
+export async function createApp(platform: Platform, config: AppConfig): Promise<RootServices> {
   const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
   const nativeChannel = new NativeChannel(platform.deviceInfo, platform.companion);
   const crashReporter = new CrashReporter({

@@ -39,23 +39,23 @@ import { ReplySimulatorState } from '../knowledge/replySimulatorState';
 import { Broadcast, ObservableValue } from '../lib/observable';
 import { UpdateGate } from '../maintenance/updateGate';
 import { UpdateGateView } from '../maintenance/UpdateGatePage';
-import { SignInScreen } from '../net/signIn/SignInScreen';
-import { SignInState } from '../net/signIn/signInState';
+import { SignInScreen } from '../signIn/SignInScreen';
+import { SignInState } from '../signIn/signInState';
 import { ScriptedAuthenticator } from '../platform/node/scriptedAuthenticator';
 import { offlineServices } from '../testing/offlineServices';
 import { ConfirmDialogHost, useConfirm } from '../ui/confirmDialog';
 import { NoticeHost, useNotice } from '../ui/notice';
 import { APP_THEMES, FONT_FAMILY } from '../ui/theme';
-import { AppContext } from './appContext';
-import { AppLock } from './appLock';
+import { AppContext } from '../core/appContext';
+import { AppLock } from '../core/appLock';
 import { BottomBar } from './BottomBar';
 import { BrokenPackagePage } from './BrokenPackagePage';
-import type { AppServices } from './createApp';
+import type { AppServices } from '../core/appServices';
 import { ErrorBoundary } from './ErrorBoundary';
 import { TabPages } from './HomeShellView';
 import { LockScreenView } from './LockScreen';
 import { LockScreenState } from './lockScreenState';
-import { NavigationHandle } from './navigationHandle';
+import { NavigationHandle } from '../core/navigationHandle';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -258,7 +258,7 @@ const SCREENS: Record<string, () => ScreenCase> = {
   'the knowledge editor': () => {
     const model = new KnowledgeEditorState(
       offlineServices(),
-      { documentId: null, prefill: { title: '怎么退款', note: '客户问过：怎么退款' } },
+      { documentId: null, question: '怎么退款' },
       { notice: noop, confirm: async () => false, close: noop },
     );
     return { draw: () => <KnowledgeEditorView model={model} onBack={noop} /> };

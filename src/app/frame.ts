@@ -1,17 +1,17 @@
 // The root's long-lived parts, apart from the views that draw them, so a rebuild
 // after a drawing fault can be driven (and tested) without the UI.
-import type { AppServices } from './createApp';
+import type { RootServices } from './createApp';
 import { createRootNavigator } from './rootNavigator';
 import { SessionGate } from './sessionGate';
 
 export interface Frame {
-  app: AppServices;
+  app: RootServices;
   gate: SessionGate;
   root: ReturnType<typeof createRootNavigator>;
 }
 
 /** The root's long-lived parts, made once per process before the first render. */
-export function createFrame(app: AppServices): Frame {
+export function createFrame(app: RootServices): Frame {
   const root = createRootNavigator();
   app.navigation.navigator = root.navigator;
   return { app, gate: new SessionGate(app), root };

@@ -2,7 +2,7 @@ import type { DevService } from '../../devservice/server';
 import { holdNextAnswer } from '../testing/heldAnswer';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { badgeText } from './badgeCounts';
+import { badgeText } from '../core/badgeCounts';
 import { DEFAULT_ALERT_TITLE, HomeShell, type ShellNotices } from './homeShell';
 
 let service: DevService;

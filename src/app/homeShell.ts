@@ -1,8 +1,8 @@
 import { idText, readId, readList, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import type { RealtimeEvent } from '../net/realtimeChannel';
-import type { AppServices } from './createApp';
-import type { Lifecycle } from './sessionGate';
+import type { RootServices } from './createApp';
+import type { Lifecycle } from '../core/lifecycle';
 
 export const LIVE_NOTICE_MS = 5000;
 export const DEFAULT_ALERT_TITLE = '有客户需要你处理';
@@ -25,7 +25,7 @@ export class HomeShell extends Observable {
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(
-    private readonly app: AppServices,
+    private readonly app: RootServices,
     private readonly notices: ShellNotices,
   ) {
     super();

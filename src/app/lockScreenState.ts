@@ -1,6 +1,6 @@
 import { Observable } from '../lib/observable';
-import type { AppLock } from './appLock';
-import type { Lifecycle } from './sessionGate';
+import type { AppLock } from '../core/appLock';
+import type { Lifecycle } from '../core/lifecycle';
 
 /**
  * The lock screen while it is shown: the last attempt's message, whether an

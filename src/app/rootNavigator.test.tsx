@@ -6,7 +6,7 @@ import {
 import { act, render } from '@testing-library/react-native';
 
 import { Text } from '../ui/Text';
-import { NavigationHandle } from './navigationHandle';
+import { NavigationHandle } from '../core/navigationHandle';
 import { createRootNavigator, type RootStackParams } from './rootNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParams>();

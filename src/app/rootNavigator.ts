@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { isFinalPage, isPageBuilt, type PageName, type PageParams } from './pages';
-import type { RootNavigator } from './navigationHandle';
+import type { PageName, PageParams } from '../core/pages';
+import { isFinalPage, isPageBuilt } from './pageRegistry';
+import type { RootNavigator } from '../core/navigationHandle';
 
 /** Every page carries the key its opener awaits; the root carries nothing. */
 export type RootStackParams = { Root: undefined } & {

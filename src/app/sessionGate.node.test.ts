@@ -5,7 +5,7 @@ import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from '../net/apiClient';
 import { waitFor } from '../testing/manualTimers';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { SessionGate } from './sessionGate';
-import { BIOMETRIC_KEY } from './settings';
+import { BIOMETRIC_KEY } from '../core/settings';
 
 let service: DevService;
 let app: TestApp;

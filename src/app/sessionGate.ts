@@ -1,8 +1,8 @@
 import { Observable } from '../lib/observable';
-import type { AppServices } from './createApp';
+import type { Lifecycle } from '../core/lifecycle';
+import type { RootServices } from './createApp';
 
 export type SessionState = 'loading' | 'signedOut' | 'signedIn';
-export type Lifecycle = 'resumed' | 'paused' | 'hidden';
 
 export const ROLE_KEY = 'tv_role';
 
@@ -17,7 +17,7 @@ export class SessionGate extends Observable {
    */
   private signingOut: Promise<void> | null = null;
 
-  constructor(private readonly app: AppServices) {
+  constructor(private readonly app: RootServices) {
     super();
   }
 

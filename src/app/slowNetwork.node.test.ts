@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../devservice/server';
 import { REFRESH_TOKEN_KEY, SESSION_EXPIRED_NOTICE } from '../net/apiClient';
-import { SignInState } from '../net/signIn/signInState';
+import { SignInState } from '../signIn/signInState';
 import {
   endSessionElsewhere,
   heldPrompts,
@@ -13,10 +13,11 @@ import {
 import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
 import { readText } from '../lib/json';
 import type { AuthenticationOutcome } from '../platform/ports';
-import { BadgeCounts } from './badgeCounts';
+import { BadgeCounts } from '../core/badgeCounts';
 import { HomeShell } from './homeShell';
 import { LockScreenState } from './lockScreenState';
-import { SessionGate, type Lifecycle, type SessionState } from './sessionGate';
+import type { Lifecycle } from '../core/lifecycle';
+import { SessionGate, type SessionState } from './sessionGate';
 
 type GateAction =
   | { kind: 'signIn' }

@@ -3,9 +3,9 @@ import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
-import type { PageProps } from '../app/pages';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
+import type { PageProps } from '../core/pages';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
 import { BAD_FOREGROUND, toneColors } from '../ui/palette';

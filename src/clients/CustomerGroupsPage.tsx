@@ -3,9 +3,9 @@ import { Fragment, memo, useCallback, useEffect, useMemo, useState } from 'react
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
-import type { PageProps } from '../app/pages';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
+import type { PageProps } from '../core/pages';
 import { cardSlice } from '../lib/cardSlice';
 import type { JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';

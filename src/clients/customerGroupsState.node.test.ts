@@ -1,4 +1,4 @@
-import type { PageParams } from '../app/pages';
+import type { PageParams } from '../core/pages';
 import type { JsonMap } from '../lib/json';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';

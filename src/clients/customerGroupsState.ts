@@ -1,4 +1,4 @@
-import type { PageParams } from '../app/pages';
+import type { PageParams } from '../core/pages';
 import type { JsonMap } from '../lib/json';
 import { OneAtATime } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import type { BadgeCounts } from '../app/badgeCounts';
+import { useApp } from '../core/appContext';
+import type { BadgeCounts } from '../core/badgeCounts';
 import type { JsonMap } from '../lib/json';
 import { idText } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 
-import type { PageProps } from '../app/pages';
+import type { PageProps } from '../core/pages';
 import { ConversationScreen } from './ConversationScreen';
 
 /** The conversation as a pushed page; back closes it. */

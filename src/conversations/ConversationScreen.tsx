@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
+import { useApp } from '../core/appContext';
 import { idText, type JsonMap } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/createApp';
+import type { AppServices } from '../core/appServices';
 import { asJsonMap, idText, readList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';

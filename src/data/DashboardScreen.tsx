@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { openEditorForGap } from '../knowledge/openEditor';
+import { useApp } from '../core/appContext';
 import { readText } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
@@ -56,7 +55,8 @@ export function DashboardScreen() {
   const [links] = useState<DashboardLinks>(() => ({
     openSelfCheck: () => void app.navigation.openPage('SelfCheck', {}),
     // What the editor answers does not matter here.
-    openGap: (question) => void openEditorForGap(app.navigation, question),
+    openGap: (question) =>
+      void app.navigation.openPage('KnowledgeEditor', { documentId: null, question }),
     openGroups: () => void app.navigation.openPage('CustomerGroups', {}),
   }));
   return <DashboardView state={state} links={links} />;

@@ -1,4 +1,4 @@
-import type { PageProps } from '../app/pages';
+import type { PageProps } from '../core/pages';
 import { SelfCheckScreen } from './SelfCheckScreen';
 
 /** The self-check as a pushed page; back closes it. */

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
 import { EmptyState } from '../ui/EmptyState';
 import { toneColors } from '../ui/palette';
 import { SurfaceCard } from '../ui/SurfaceCard';

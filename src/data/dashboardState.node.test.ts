@@ -1,5 +1,5 @@
 import type { DevService } from '../../devservice/server';
-import { SessionGeneration } from '../app/sessionGeneration';
+import { SessionGeneration } from '../core/sessionGeneration';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';

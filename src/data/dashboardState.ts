@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/createApp';
-import type { SessionGeneration } from '../app/sessionGeneration';
+import type { AppServices } from '../core/appServices';
+import type { SessionGeneration } from '../core/sessionGeneration';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins, OneAtATimeAction } from '../lib/overlap';

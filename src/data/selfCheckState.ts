@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/createApp';
+import type { AppServices } from '../core/appServices';
 import { asJsonMap, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';

@@ -4,9 +4,9 @@ import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
-import type { PageProps } from '../app/pages';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
+import type { PageProps } from '../core/pages';
 import { useConfirm } from '../ui/confirmDialog';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';

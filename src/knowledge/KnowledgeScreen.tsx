@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
 
-import { useApp } from '../app/appContext';
+import { useApp } from '../core/appContext';
 import { idText, type JsonMap } from '../lib/json';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';

@@ -4,9 +4,9 @@ import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-nat
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../app/appContext';
-import { PageBar } from '../app/PageBar';
-import type { PageProps } from '../app/pages';
+import { useApp } from '../core/appContext';
+import { PageBar } from '../ui/PageBar';
+import type { PageProps } from '../core/pages';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';

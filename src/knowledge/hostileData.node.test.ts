@@ -99,7 +99,7 @@ describeHostileScreen('KnowledgeEditorState', {
     const closed: unknown[] = [];
     const model = new KnowledgeEditorState(
       app,
-      { documentId: '1', prefill: null },
+      { documentId: '1', question: null },
       {
         notice: (message) => notices.push(message),
         confirm: async () => true,

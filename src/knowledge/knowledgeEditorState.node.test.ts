@@ -1,10 +1,10 @@
 import type { DevService } from '../../devservice/server';
-import type { PageParams } from '../app/pages';
+import type { PageParams } from '../core/pages';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { DELETE_QUESTION, FETCH_FAILED_NOTICE, KnowledgeEditorState } from './knowledgeEditorState';
-import { gapPrefill, WriteInFlight } from './openEditor';
+import { WriteInFlight } from './openEditor';
 
 const DOCS = '/api/client/kb/docs';
 const quotaFull = { error: { code: 'quota_exceeded', message: '知识已达上限' } };
@@ -38,7 +38,7 @@ function editor(params: PageParams['KnowledgeEditor']): KnowledgeEditorState {
 }
 
 async function opened(documentId: string): Promise<KnowledgeEditorState> {
-  const model = editor({ documentId, prefill: null });
+  const model = editor({ documentId, question: null });
   await model.start();
   return model;
 }
@@ -48,7 +48,7 @@ const sent = (method: string) =>
 
 describe('KnowledgeEditorState', () => {
   it('a new document sends category null and closes with true', async () => {
-    const model = editor({ documentId: null, prefill: null });
+    const model = editor({ documentId: null, question: null });
     await model.start();
     expect([model.pageTitle, model.loading, service.log]).toEqual(['新增知识', false, []]);
     model.setTitle('  充电宝 ');
@@ -61,7 +61,7 @@ describe('KnowledgeEditorState', () => {
   });
 
   it('an edited document is loaded, then replaced with the category it came with', async () => {
-    const model = editor({ documentId: '1', prefill: null });
+    const model = editor({ documentId: '1', question: null });
     const loading = model.start();
     expect([model.loading, model.canSave, model.pageTitle]).toEqual([true, false, '编辑知识']);
     await loading;
@@ -81,7 +81,7 @@ describe('KnowledgeEditorState', () => {
     ['spaces only in the title', '   ', '内容'],
     ['blank lines only in the content', '标题', '\n \n'],
   ])('%s: the notice and no request', async (_name, title, content) => {
-    const model = editor({ documentId: null, prefill: null });
+    const model = editor({ documentId: null, question: null });
     model.setTitle(title);
     model.setContent(content);
     await model.saveDocument();
@@ -90,7 +90,7 @@ describe('KnowledgeEditorState', () => {
 
   it('a failed save keeps the page and the text, and saving can start again', async () => {
     service.addFault({ method: 'POST', path: DOCS, status: 409, body: quotaFull });
-    const model = editor({ documentId: null, prefill: null });
+    const model = editor({ documentId: null, question: null });
     model.setTitle('t');
     model.setContent('c');
     const saving = model.saveDocument();
@@ -136,7 +136,7 @@ describe('KnowledgeEditorState', () => {
 
   it('a prefilled editor is a new document with the note and the cut title', async () => {
     const question = `${'问'.repeat(59)}👨‍👩‍👧‍👦${'尾'.repeat(20)}`;
-    const model = editor({ documentId: null, prefill: gapPrefill(question) });
+    const model = editor({ documentId: null, question });
     await model.start();
     expect(model.pageTitle).toBe('新增知识');
     expect(model.title).toBe(`${'问'.repeat(59)}👨‍👩‍👧‍👦`);
@@ -146,7 +146,7 @@ describe('KnowledgeEditorState', () => {
 
   it('a fetch that ends after the page went away changes nothing', async () => {
     service.addFault({ path: `${DOCS}/1`, delayMs: 80 });
-    const model = editor({ documentId: '1', prefill: null });
+    const model = editor({ documentId: '1', question: null });
     const loading = model.start();
     model.dispose();
     await loading;
@@ -178,7 +178,7 @@ describe('leaving the editor while it writes', () => {
     ],
   ])('hands on %s; the page it left says nothing', async (_name, answer, end) => {
     service.addFault({ method: 'POST', path: DOCS, delayMs: 100, ...answer });
-    const model = editor({ documentId: null, prefill: null });
+    const model = editor({ documentId: null, question: null });
     model.setTitle('寄存');
     model.setContent('前台可寄存');
     const saving = model.saveDocument();

@@ -1,12 +1,12 @@
-import type { AppServices } from '../app/createApp';
-import type { PageParams } from '../app/pages';
+import type { AppServices } from '../core/appServices';
+import type { PageParams } from '../core/pages';
 import { asJsonMap, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import { documentPath, DOCS_PATH } from './knowledgePaths';
-import { WriteInFlight, type WriteEnd } from './openEditor';
+import { gapPrefill, WriteInFlight, type WriteEnd } from './openEditor';
 
 export const EMPTY_FIELDS_NOTICE = '请填写标题和内容';
 export const SAVED_NOTICE = '已保存，正在学习';
@@ -51,8 +51,9 @@ export class KnowledgeEditorState extends Observable {
   ) {
     super();
     this.documentId = params.documentId;
-    this.title = params.prefill?.title ?? '';
-    const note = params.prefill?.note ?? '';
+    const prefill = params.question === null ? null : gapPrefill(params.question);
+    this.title = prefill?.title ?? '';
+    const note = prefill?.note ?? '';
     this.note = note === '' ? null : note;
   }
 

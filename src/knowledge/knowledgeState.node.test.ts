@@ -1,6 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import type { JsonMap } from '../lib/json';
-import { SessionGeneration } from '../app/sessionGeneration';
+import { SessionGeneration } from '../core/sessionGeneration';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { knowledgeBody, knowledgeSubtitle, NO_DOCS_TEXT, NO_MATCH_TEXT } from './knowledgeDisplay';
@@ -295,8 +295,8 @@ describe('KnowledgeState pages', () => {
     await state.openDocument('7');
     await state.openDocument(null);
     expect(opened).toEqual([
-      ['KnowledgeEditor', { documentId: '7', prefill: null }],
-      ['KnowledgeEditor', { documentId: null, prefill: null }],
+      ['KnowledgeEditor', { documentId: '7', question: null }],
+      ['KnowledgeEditor', { documentId: null, question: null }],
     ]);
     expect(paths().sort()).toEqual([...reloads, ...reloads].sort());
   });

@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/createApp';
-import type { SessionGeneration } from '../app/sessionGeneration';
+import type { AppServices } from '../core/appServices';
+import type { SessionGeneration } from '../core/sessionGeneration';
 import { readId, readInt, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';

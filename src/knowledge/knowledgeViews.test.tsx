@@ -4,7 +4,7 @@ import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationHandle } from '../app/navigationHandle';
+import { NavigationHandle } from '../core/navigationHandle';
 import { offlineServices } from '../testing/offlineServices';
 import { backgroundOf } from '../testing/viewQueries';
 import { NoticeHost } from '../ui/notice';
@@ -195,16 +195,16 @@ describe('ReviewEditSheet', () => {
 });
 
 describe('KnowledgeEditorView', () => {
-  function editor(documentId: string | null, note: string | null) {
+  function editor(documentId: string | null, question: string | null) {
     return new KnowledgeEditorState(
       offlineServices(),
-      { documentId, prefill: note === null ? null : { title: '怎么退款', note } },
+      { documentId, question },
       { notice: () => undefined, confirm: async () => false, close: () => undefined },
     );
   }
 
   it('a prefilled new document shows the note, no 删除, and an empty text field', async () => {
-    const model = editor(null, '客户问过：怎么退款\n把正确答案写进来，AI 下次就能回答。');
+    const model = editor(null, '怎么退款');
     await show(<KnowledgeEditorView model={model} onBack={() => undefined} />);
     expect(screen.getByText('新增知识')).toBeOnTheScreen();
     expect(screen.getByTestId('editor-note')).toHaveTextContent(
@@ -230,7 +230,7 @@ describe('KnowledgeEditorView', () => {
   it('保存 and 删除 are both off while a delete is asked about or on its way', async () => {
     const model = new KnowledgeEditorState(
       offlineServices(),
-      { documentId: '7', prefill: null },
+      { documentId: '7', question: null },
       {
         notice: () => undefined,
         confirm: () => new Promise(() => undefined),

@@ -1,10 +1,4 @@
-import {
-  firstGraphemes,
-  gapPrefill,
-  openEditor,
-  openEditorForGap,
-  WriteInFlight,
-} from './openEditor';
+import { firstGraphemes, gapPrefill, openEditor, WriteInFlight } from './openEditor';
 
 describe('gapPrefill', () => {
   it('cuts the title at 60 user-perceived characters, keeping an emoji at the cut whole', () => {
@@ -42,10 +36,6 @@ describe('openEditor', () => {
       },
     };
     await expect(openEditor(navigation, '7')).resolves.toBe(expected);
-    await openEditorForGap(navigation, '发票');
-    expect(opened).toEqual([
-      ['KnowledgeEditor', { documentId: '7', prefill: null }],
-      ['KnowledgeEditor', { documentId: null, prefill: gapPrefill('发票') }],
-    ]);
+    expect(opened).toEqual([['KnowledgeEditor', { documentId: '7', question: null }]]);
   });
 });

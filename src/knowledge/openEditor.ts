@@ -1,6 +1,6 @@
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import type { NavigationHandle } from '../app/navigationHandle';
+import type { NavigationHandle } from '../core/navigationHandle';
 
 export const GAP_TITLE_GRAPHEMES = 60;
 
@@ -47,16 +47,7 @@ export class WriteInFlight {
 export async function openEditor(
   navigation: Pick<NavigationHandle, 'openPage'>,
   documentId: string | null,
-  prefill: EditorPrefill | null = null,
 ): Promise<boolean | WriteInFlight> {
-  const result = await navigation.openPage('KnowledgeEditor', { documentId, prefill });
+  const result = await navigation.openPage('KnowledgeEditor', { documentId, question: null });
   return result instanceof WriteInFlight ? result : result === true;
-}
-
-/** A new document for a customer's question, from the dashboard's list of gaps. */
-export function openEditorForGap(
-  navigation: Pick<NavigationHandle, 'openPage'>,
-  question: string,
-): Promise<boolean | WriteInFlight> {
-  return openEditor(navigation, null, gapPrefill(question));
 }

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/createApp';
+import type { AppServices } from '../core/appServices';
 import { hasValue, readList, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { ownEntry } from '../lib/ownKey';

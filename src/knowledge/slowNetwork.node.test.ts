@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { PageParams } from '../app/pages';
+import type { PageParams } from '../core/pages';
 import { readId, readText } from '../lib/json';
 import { isApiError } from '../net/apiError';
 import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';

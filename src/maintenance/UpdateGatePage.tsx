@@ -4,9 +4,9 @@ import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../app/appContext';
-import type { AppServices } from '../app/createApp';
-import type { PageProps } from '../app/pages';
+import { useApp } from '../core/appContext';
+import type { AppServices } from '../core/appServices';
+import type { PageProps } from '../core/pages';
 import type { JsonMap } from '../lib/json';
 import { BAD_FOREGROUND } from '../ui/palette';
 import { Text } from '../ui/Text';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NativeChannel } from '../app/nativeChannel';
+import { NativeChannel } from '../core/nativeChannel';
 import type { JsonMap } from '../lib/json';
 import { NodeFiles } from '../platform/node/nodeFiles';
 import { FakeDeviceInfo, RecordingCompanion } from '../platform/node/nodePlatform';

@@ -1,5 +1,5 @@
 import type { DevService } from '../../devservice/server';
-import { NativeChannel } from '../app/nativeChannel';
+import { NativeChannel } from '../core/nativeChannel';
 import { ATTESTATION_HEADER, TransportTrust } from '../net/transportTrust';
 import type { PackageInfoPort } from '../platform/ports';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';

@@ -1,4 +1,4 @@
-import { NATIVE_FALLBACKS, type NativeChannel } from '../app/nativeChannel';
+import { NATIVE_FALLBACKS, type NativeChannel } from '../core/nativeChannel';
 import type { TransportTrust } from '../net/transportTrust';
 import type { ServiceTransport } from '../net/transport/serviceTransport';
 import type { PackageInfoPort } from '../platform/ports';

@@ -1,7 +1,7 @@
 import type { DevService } from '../../devservice/server';
-import { NativeChannel } from '../app/nativeChannel';
-import { NavigationHandle, type RootNavigator } from '../app/navigationHandle';
-import type { PageName } from '../app/pages';
+import { NativeChannel } from '../core/nativeChannel';
+import { NavigationHandle, type RootNavigator } from '../core/navigationHandle';
+import type { PageName } from '../core/pages';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
 import { waitFor } from '../testing/manualTimers';
 import { installedBuild, UpdateChecker } from './updateChecker';

@@ -1,5 +1,5 @@
-import { NATIVE_FALLBACKS, type NativeChannel } from '../app/nativeChannel';
-import type { NavigationHandle } from '../app/navigationHandle';
+import { NATIVE_FALLBACKS, type NativeChannel } from '../core/nativeChannel';
+import type { NavigationHandle } from '../core/navigationHandle';
 import { readInt, readObject } from '../lib/json';
 import type { ApiClient } from '../net/apiClient';
 import type { PackageInfoPort } from '../platform/ports';

@@ -6,8 +6,8 @@ import { readFile } from 'node:fs/promises';
 import * as fc from 'fast-check';
 
 import type { DevService } from '../../devservice/server';
-import { NativeChannel } from '../app/nativeChannel';
-import { NavigationHandle } from '../app/navigationHandle';
+import { NativeChannel } from '../core/nativeChannel';
+import { NavigationHandle } from '../core/navigationHandle';
 import type { JsonMap } from '../lib/json';
 import type { TransportTrust } from '../net/transportTrust';
 import { describeHostileScreen } from '../testing/hostileScreens';

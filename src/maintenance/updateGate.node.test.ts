@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 
 import { startDevService, type DevService, type PublishOptions } from '../../devservice/server';
-import { NativeChannel } from '../app/nativeChannel';
+import { NativeChannel } from '../core/nativeChannel';
 import type { JsonMap } from '../lib/json';
 import { ATTESTATION_HEADER } from '../net/transportTrust';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';

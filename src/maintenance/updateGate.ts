@@ -1,8 +1,8 @@
-import type { NativeChannel } from '../app/nativeChannel';
+import type { NativeChannel } from '../core/nativeChannel';
 import { readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { ApiError } from '../net/apiError';
-import { isTransportFailure } from '../net/transport/transportFailure';
+import { isTransportFailure } from '../platform/http/transportFailure';
 import type { DownloadTask, FilesPort, FileDigestPort } from '../platform/ports';
 import type { PackageTransport } from './packageTransport';
 import { verifyPackage } from './verifyPackage';

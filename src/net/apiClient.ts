@@ -7,7 +7,7 @@ import type {
   TransportRequest,
   TransportResponse,
 } from './transport/serviceTransport';
-import { isTransportFailure, type TransportFailureKind } from './transport/transportFailure';
+import { isTransportFailure, type TransportFailureKind } from '../platform/http/transportFailure';
 
 export const REFRESH_TOKEN_KEY = 'tv_refresh';
 export const SESSION_EXPIRED_NOTICE =

@@ -1,8 +1,8 @@
 import { asJsonMap, readText, type JsonMap } from '../lib/json';
 import { Broadcast } from '../lib/observable';
 import type { ApiClient } from './apiClient';
-import type { RealtimeSocket, WebSocketFactory } from './realtime/socketPort';
-import type { TrustContext } from './transport/httpEngine';
+import type { RealtimeSocket, WebSocketFactory } from '../platform/webSocket';
+import type { TrustContext } from '../platform/http/httpEngine';
 
 export interface RealtimeEvent {
   type: string;

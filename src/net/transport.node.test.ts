@@ -5,9 +5,9 @@ import { startDevService, type DevService } from '../../devservice/server';
 import { createLoopbackClient } from '../testing/loopbackClient';
 import { ApiClient } from './apiClient';
 import { ApiError } from './apiError';
-import { MAX_RESPONSE_BYTES } from './transport/bodyLimit';
-import { createFetchEngine } from './transport/fetchEngine';
-import { createUndiciEngine } from './transport/undiciEngine';
+import { MAX_RESPONSE_BYTES } from '../platform/http/bodyLimit';
+import { createFetchEngine } from '../platform/web/fetchEngine';
+import { createUndiciEngine } from '../platform/node/undiciEngine';
 import { ServiceTransport } from './transport/serviceTransport';
 import { MemorySecureStore } from '../platform/node/memorySecureStore';
 

@@ -1,5 +1,5 @@
 import type { AssetsPort, NativeCompanionPort } from '../platform/ports';
-import type { HttpEngineFactory, TrustContext } from './transport/httpEngine';
+import type { HttpEngineFactory, TrustContext } from '../platform/http/httpEngine';
 import { ServiceTransport } from './transport/serviceTransport';
 
 /** Carries the SHA-256 of the app's signing certificate so the service can refuse a re-signed app. */

@@ -1,8 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { createPushBridge } from '../alerts/createPushBridge';
-import { platformWebSocket } from '../net/realtime/socketPort';
-import { createXhrEngine } from '../net/transport/xhrEngine';
+import { createPushBridge } from './createPushBridge';
+import { platformWebSocket } from './webSocket';
+import { createXhrEngine } from './native/xhrEngine';
 import { createNativeAssets } from './native/assets';
 import { createNativeAuthenticator } from './native/authenticator';
 import { createNativeCompanion } from './native/companion';

@@ -1,8 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { createPushBridge } from '../alerts/createPushBridge';
-import { platformWebSocket } from '../net/realtime/socketPort';
-import { createFetchEngine } from '../net/transport/fetchEngine';
+import { createPushBridge } from './createPushBridge';
+import { platformWebSocket } from './webSocket';
+import { createFetchEngine } from './web/fetchEngine';
 import type { Platform } from './ports';
 import { createWebAssets } from './web/assets';
 import { createWebAuthenticator } from './web/authenticator';

@@ -1,6 +1,6 @@
-import type { PushBridge } from '../alerts/pushBridge';
-import type { WebSocketFactory } from '../net/realtime/socketPort';
-import type { HttpEngineFactory, TrustContext } from '../net/transport/httpEngine';
+import type { PushBridge } from './pushBridge';
+import type { WebSocketFactory } from './webSocket';
+import type { HttpEngineFactory, TrustContext } from './http/httpEngine';
 
 // One interface per phone facility. Each has a native adapter (the phone), a
 // web adapter (the browser preview) and a Node adapter (tests and tools).

@@ -1,6 +1,6 @@
-import { BadgeCounts } from '../app/badgeCounts';
-import { CacheStore } from '../app/cacheStore';
-import { SessionGeneration } from '../app/sessionGeneration';
+import { BadgeCounts } from '../core/badgeCounts';
+import { CacheStore } from '../core/cacheStore';
+import { SessionGeneration } from '../core/sessionGeneration';
 import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { ServiceTransport } from '../net/transport/serviceTransport';

@@ -3,7 +3,7 @@ import {
   type PushBridge,
   type PushDelivery,
   type PushHandlers,
-} from '../alerts/pushBridge';
+} from '../platform/pushBridge';
 
 export type RecordedPushCall =
   | { method: 'grantConsent'; granted: boolean }

@@ -6,12 +6,12 @@ import {
   type DevService,
   type DevServiceOptions,
 } from '../../devservice/server';
-import { createApp, type AppServices } from '../app/createApp';
-import type { RootNavigator } from '../app/navigationHandle';
+import { createApp, type RootServices } from '../app/createApp';
+import type { RootNavigator } from '../core/navigationHandle';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { waitFor } from './manualTimers';
 
-export interface TestApp extends AppServices {
+export interface TestApp extends RootServices {
   platform: NodePlatform;
   navigatorCalls: string[];
   /**

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../lib/json';
-import type { HttpEngine } from './httpEngine';
+import { CONNECT_TIMEOUT_MS, type HttpEngine } from '../../platform/http/httpEngine';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 export type QueryValue = string | number | boolean;
@@ -21,7 +21,7 @@ export interface TransportResponse {
   body: unknown;
 }
 
-export const CONNECT_TIMEOUT_MS = 15_000;
+export { CONNECT_TIMEOUT_MS };
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
 export interface ServiceTransportOptions {

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { isTransportFailure } from '../../net/transport/transportFailure';
+import { isTransportFailure } from '../http/transportFailure';
 import type { DownloadRequest } from '../ports';
 import { createNativeDownloadEngine } from './download';
 

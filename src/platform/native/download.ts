@@ -5,9 +5,9 @@
 // message, read here as RN's XMLHttpRequest failures are.
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { InactivityDeadline } from '../../net/transport/deadline';
-import { TransportFailure } from '../../net/transport/transportFailure';
-import { classifyXhrError } from '../../net/transport/xhrEngine';
+import { InactivityDeadline } from '../http/deadline';
+import { TransportFailure } from '../http/transportFailure';
+import { classifyXhrError } from './xhrEngine';
 import type { DownloadEngine, DownloadRequest, DownloadTask } from '../ports';
 import { pathToFileUri } from './fileUri';
 

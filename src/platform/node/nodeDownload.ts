@@ -4,9 +4,9 @@ import { open } from 'node:fs/promises';
 
 import { Agent, request } from 'undici';
 
-import type { TrustContext } from '../../net/transport/httpEngine';
-import { TransportFailure } from '../../net/transport/transportFailure';
-import { classifyNodeError } from '../../net/transport/undiciEngine';
+import type { TrustContext } from '../http/httpEngine';
+import { TransportFailure } from '../http/transportFailure';
+import { classifyNodeError } from './undiciEngine';
 import type { DownloadEngine, DownloadRequest, DownloadTask } from '../ports';
 
 function expectedLength(header: string | string[] | undefined): number {

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { nodeWebSocket } from '../../net/realtime/nodeWebSocket';
+import { nodeWebSocket } from './nodeWebSocket';
 import { RecordingPushBridge } from '../../testing/recordingPushBridge';
-import { createUndiciEngine } from '../../net/transport/undiciEngine';
+import { createUndiciEngine } from './undiciEngine';
 import type {
   AssetsPort,
   DeviceInfoPort,

@@ -1,8 +1,8 @@
 // Browser-preview download engine: fetch, read as a stream so progress can be
 // reported, kept in the preview's file store once complete. A browser hides why
 // a request failed, so a refused certificate reads as any other failure.
-import { InactivityDeadline } from '../../net/transport/deadline';
-import { TransportFailure } from '../../net/transport/transportFailure';
+import { InactivityDeadline } from '../http/deadline';
+import { TransportFailure } from '../http/transportFailure';
 import type { DownloadEngine, DownloadRequest, DownloadTask } from '../ports';
 import type { WebBinaryFiles } from './files';
 

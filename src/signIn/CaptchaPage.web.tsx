@@ -1,0 +1,71 @@
+// Browser preview: the captcha page in an iframe; it posts {type: 'TovalinCaptcha', text}
+// to this window because the app's web view channel does not exist here.
+import { createElement, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { JsonMap } from '../lib/json';
+import { CaptchaAppBar } from './CaptchaAppBar';
+import { CAPTCHA_CHANNEL, CAPTCHA_PAGE_PATH, CaptchaSession } from './captchaSession';
+
+export interface CaptchaPageProps {
+  serviceOrigin: string;
+  onResult: (result: JsonMap) => void;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
+  const onResultRef = useRef(onResult);
+  useEffect(() => {
+    onResultRef.current = onResult;
+  }, [onResult]);
+
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const sessionRef = useRef<CaptchaSession | null>(null);
+  useEffect(() => {
+    const session = new CaptchaSession((result) => onResultRef.current(result));
+    sessionRef.current = session;
+    session.start();
+    const expectedOrigin = originOf(serviceOrigin);
+    // Only the iframe itself, loaded from the service: other windows and frames may post too.
+    const onMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      if (expectedOrigin === null || event.origin !== expectedOrigin) return;
+      if (!frame || event.source !== frame) return;
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const { type, text } = data as { type?: unknown; text?: unknown };
+      if (type === CAPTCHA_CHANNEL && typeof text === 'string') session.receive(text);
+    };
+    window.addEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      session.leave();
+      sessionRef.current = null;
+    };
+  }, [serviceOrigin]);
+
+  return (
+    <View style={styles.page}>
+      <CaptchaAppBar onClose={() => sessionRef.current?.close()} />
+      {createElement('iframe', {
+        ref: frameRef,
+        src: serviceOrigin + CAPTCHA_PAGE_PATH,
+        title: '人机验证',
+        // No top navigation or pop-ups from the frame; scripts and forms are what a captcha needs.
+        sandbox: 'allow-scripts allow-same-origin allow-forms',
+        style: { flex: 1, width: '100%', border: 0, backgroundColor: 'transparent' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,96 @@
+import { Linking } from 'react-native';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
+import { CAPTCHA_PROVIDER_DOMAINS } from '../config/captchaProviders';
+import { captchaOrigins } from './captchaOrigins';
+import { isNavigationAllowed } from './captchaSession';
+
+describe('captchaOrigins', () => {
+  it.each<[string, string, string[], string[]]>([
+    [
+      'the service origin and each provider with its subdomains',
+      'https://svc.tovalin.test',
+      ['geetest.com', 'captcha.qq.com'],
+      [
+        'https://svc.tovalin.test',
+        'https://geetest.com',
+        'https://*.geetest.com',
+        'https://captcha.qq.com',
+        'https://*.captcha.qq.com',
+      ],
+    ],
+    [
+      'a port kept, capitals folded',
+      'HTTP://127.0.0.1:8791',
+      ['Dun.163.com'],
+      ['http://127.0.0.1:8791', 'https://dun.163.com', 'https://*.dun.163.com'],
+    ],
+    ['the default port left out', 'https://svc.tovalin.test:443', [], ['https://svc.tovalin.test']],
+  ])('%s', (_, origin, domains, expected) => {
+    expect(captchaOrigins(origin, domains)).toEqual(expected);
+  });
+
+  it.each([
+    ['an origin that is no http(s) origin', 'svc.tovalin.test', ['geetest.com']],
+    ['a wildcard domain', 'https://svc.tovalin.test', ['*.geetest.com']],
+    ['a domain with a scheme', 'https://svc.tovalin.test', ['https://geetest.com']],
+    [
+      'a domain that could end a policy',
+      'https://svc.tovalin.test',
+      ["geetest.com 'unsafe-inline'"],
+    ],
+    ['a bare name', 'https://svc.tovalin.test', ['localhost']],
+  ])('refuses %s', (_, origin, domains) => {
+    expect(() => captchaOrigins(origin, domains)).toThrow();
+  });
+});
+
+// Through the web view library's own gate, with the list as `originWhitelist`
+// and the navigation check behind it: what the list lets on, the check decides
+// in place; what the list refuses is not loaded and goes to the system.
+describe('captchaOrigins as the web view originWhitelist', () => {
+  const service = 'https://svc.tovalin.test:8443';
+  const whitelist = captchaOrigins(service, CAPTCHA_PROVIDER_DOMAINS);
+
+  it.each<[string, string, 'loaded' | 'blocked in place' | 'handed to the system']>([
+    ['the captcha page', 'https://svc.tovalin.test:8443/app/captcha.html', 'loaded'],
+    ['a provider domain', 'https://geetest.com/', 'loaded'],
+    ['a provider subdomain', 'https://static.geetest.com/v4/gt4.js', 'loaded'],
+    ['a deeper provider subdomain', 'https://t.ssl.captcha.qq.com/cap_union', 'loaded'],
+    ['about:blank (always on the list)', 'about:blank', 'blocked in place'],
+    [
+      'a service lookalike sharing the prefix',
+      'https://svc.tovalin.test:8443.evil.test/',
+      'blocked in place',
+    ],
+    [
+      'a provider lookalike sharing the prefix',
+      'https://geetest.com.evil.test/',
+      'blocked in place',
+    ],
+    ['user info after a provider name', 'https://geetest.com@evil.test/', 'blocked in place'],
+    ['the service host on plain http', 'http://svc.tovalin.test:8443/', 'handed to the system'],
+    ['a provider over plain http', 'http://static.geetest.com/', 'handed to the system'],
+    ['another host', 'https://other.example/', 'handed to the system'],
+    ['the parent of a provider domain', 'https://qq.com/', 'handed to the system'],
+    ['a lookalike without the dot', 'https://evilgeetest.com/', 'handed to the system'],
+    ['an intent: address', 'intent://geetest.com/#Intent;scheme=https;end', 'handed to the system'],
+  ])('%s: %s → %s', (_, url, expected) => {
+    // Asked at once, before the library opens the address outside the app.
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const loadRequest = jest.fn();
+    const check = jest.fn((request: { url: string }) =>
+      isNavigationAllowed(request.url, service, CAPTCHA_PROVIDER_DOMAINS),
+    );
+    const gate = createOnShouldStartLoadWithRequest(loadRequest, whitelist, check);
+    gate({ nativeEvent: { url, lockIdentifier: 7 } } as ShouldStartLoadRequestEvent);
+    const handedOver = expected === 'handed to the system';
+    expect(loadRequest).toHaveBeenCalledWith(expected === 'loaded', url, 7);
+    expect(check).toHaveBeenCalledTimes(handedOver ? 0 : 1);
+    expect(canOpen.mock.calls).toEqual(handedOver ? [[url]] : []);
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+});
