@@ -9,6 +9,7 @@ import type { Fault } from '../../devservice/server';
 import { waitFor } from './manualTimers';
 import { hostileAnswer, type HostileAnswer, type Shape } from './hostileJson';
 import { signedInHarness, type TestApp } from './testApp';
+import { collectUnhandledRejections } from './unhandledRejections';
 
 export interface HostileRoute {
   /** Any method when absent. */
@@ -85,15 +86,7 @@ export function describeHostileScreen<M>(
 ): void {
   describe(`${name} on hostile answers`, () => {
     const harness = signedInHarness();
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    beforeEach(() => {
-      rejections.length = 0;
-      process.on('unhandledRejection', onRejection);
-    });
-    afterEach(() => {
-      process.off('unhandledRejection', onRejection);
-    });
+    const rejections = collectUnhandledRejections();
 
     it('never throws, never stays loading, draws only strings', async () => {
       const answers = fc.tuple(...screen.routes.map((route) => hostileAnswer(route.shape)));

@@ -12,6 +12,7 @@ import type { Timers } from '../net/realtimeChannel';
 import type { TransportRequest, TransportResponse } from '../net/transport/serviceTransport';
 import { createTestApp, type TestApp } from './testApp';
 import { startDevService } from '../../devservice/server';
+import { collectUnhandledRejections } from './unhandledRejections';
 
 /** One run's world, handed to every hook. */
 export interface SlowRun {
@@ -204,15 +205,7 @@ export function describeSlowScreen<M, A>(
     });
     afterAll(() => service.close());
 
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    beforeEach(() => {
-      rejections.length = 0;
-      process.on('unhandledRejection', onRejection);
-    });
-    afterEach(() => {
-      process.off('unhandledRejection', onRejection);
-    });
+    const rejections = collectUnhandledRejections();
 
     it('shows what the last request would show, sends nothing twice', async () => {
       const failEvery = options.failEvery ?? 6;
