@@ -115,7 +115,7 @@ export class AlertDesk {
     return true;
   }
 
-  /** A device record for every signed-in session without one: the browser preview has no push. */
+  /** A device record for every signed-in session without one (a client that registers none). */
   registerSignedInSessions(): number[] {
     const made: number[] = [];
     for (const sessionId of this.state.sessionIds()) {

@@ -151,9 +151,21 @@ describe('the alert settings page in the browser preview', () => {
   it('keeps a change across a reload, and flips a refused change back with the message', async () => {
     const page = await openApp(browser, service);
     await signIn(page);
-    // The browser has no push service: give this session its device record.
-    service.registerSignedInDevices();
+    // The preview registers a device of its own, as a phone does after sign-in.
     await openSettings(page);
+    const registered = service.log.filter(
+      (entry) => entry.method === 'POST' && entry.path === '/api/devices',
+    );
+    expect(registered.map((entry) => [entry.status, entry.body])).toEqual([
+      [
+        200,
+        {
+          push_provider: 'jpush',
+          push_token: expect.stringMatching(/^preview-[0-9a-f]{16}$/),
+          app_version: '1.0.0',
+        },
+      ],
+    ]);
 
     await switchRow(page, '意向客户').click();
     await eventually(
@@ -187,7 +199,6 @@ describe('the alert settings page in the browser preview', () => {
       service.reset();
       const page = await openApp(browser, service, scheme);
       await signIn(page);
-      service.registerSignedInDevices();
       await openSettings(page);
       await switchRow(page, '免打扰时段').click();
       await page.getByText('23:00').waitFor();

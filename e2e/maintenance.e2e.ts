@@ -73,14 +73,21 @@ describe('the required update in the browser preview', () => {
     await page.close();
   });
 
-  it('a tampered package fails verification', async () => {
-    service.publishRelease({ defect: 'wrong_digest' });
-    const page = await openApp(browser, service);
-    await openGate(page);
-    await page.getByTestId('update-button').click();
-    await page.getByText(VERIFY_FAILED).waitFor();
-    await expect(buttonText(page)).resolves.toBe('立即更新');
-    await page.close();
+  it('a tampered package fails verification, with no progress left over the failure', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      service.reset();
+      service.publishRelease({ defect: 'wrong_digest', chunkDelayMs: 20 });
+      const page = await openApp(browser, service, scheme);
+      await openGate(page);
+      await page.getByTestId('update-button').click();
+      await page.getByText(/^正在下载 \d+%$/).waitFor();
+      await page.getByText(VERIFY_FAILED).waitFor();
+      await expect(buttonText(page)).resolves.toBe('立即更新');
+      await expect(page.getByTestId('update-progress').count()).resolves.toBe(0);
+      await page.waitForTimeout(FADE_SETTLE_MS);
+      await page.screenshot({ path: `${SHOTS_DIR}/update-gate-failed-${scheme}.png` });
+      await page.close();
+    }
   });
 
   it('a package on another host is not downloaded', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from '../ui/confirmDialog';
-import { NoticeHost } from '../ui/notice';
+import { NoticeHost, NoticePage } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AppContext } from '../core/appContext';
@@ -20,7 +20,7 @@ import { LockLayer, QuestionsRefused } from './LockLayer';
 import { LockScreen } from './LockScreen';
 import { LazyComponent } from './LazyComponent';
 import type { PageName, PageParams } from '../core/pages';
-import { loadedPage, loadPage, PAGE_NAMES, PAGES } from './pageRegistry';
+import { loadedPage, loadingTitle, loadPage, PAGE_NAMES, PAGES } from './pageRegistry';
 import type { RootStackParams } from './rootNavigator';
 import type { SessionGate } from './sessionGate';
 import { SessionGateView } from './SessionGateView';
@@ -46,12 +46,26 @@ function PageHost<K extends PageName>({
   );
   // Only built pages are registered as screens, so the module is there to load.
   const load = useCallback(() => loadPage(name), [name]);
+  const pageParams = params as unknown as PageParams[K];
+  const title = loadingTitle(name, pageParams);
   return (
-    <LazyComponent
-      load={load}
-      known={loadedPage(name)}
-      props={{ params: params as unknown as PageParams[K], close }}
-    />
+    <NoticePage active={useIsFocused()}>
+      <LazyComponent
+        load={load}
+        known={loadedPage(name)}
+        props={{ params: pageParams, close }}
+        bar={title === null ? null : { title, onBack: () => close() }}
+      />
+    </NoticePage>
+  );
+}
+
+/** The root (sign-in or the home shell): a page for notices while nothing covers it. */
+function RootPage({ gate }: { gate: SessionGate }) {
+  return (
+    <NoticePage active={useIsFocused()}>
+      <SessionGateView gate={gate} />
+    </NoticePage>
   );
 }
 
@@ -89,9 +103,7 @@ export function AppFrame({ frame }: { frame: Frame }) {
                     documentTitle={{ enabled: false }}
                   >
                     <Stack.Navigator screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="Root">
-                        {() => <SessionGateView gate={gate} />}
-                      </Stack.Screen>
+                      <Stack.Screen name="Root">{() => <RootPage gate={gate} />}</Stack.Screen>
                       {PAGE_NAMES.map((name) => (
                         <Stack.Screen key={name} name={name} options={PAGES[name]?.options}>
                           {(props) => <PageHost {...props} name={name} root={root} />}

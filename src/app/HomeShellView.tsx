@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConversationListScreen } from '../conversations/ConversationListScreen';
-import { useNotice, useNoticeLift } from '../ui/notice';
+import { NoticePage, useFrontNotice, useNoticeLift } from '../ui/notice';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { useRoot } from './rootContext';
@@ -27,7 +27,8 @@ export interface HomeShellViewProps {
 
 export function HomeShellView({ signOut }: HomeShellViewProps) {
   const app = useRoot();
-  const notices = useNotice();
+  // A live alert is about no page: its notice belongs to whatever is in front when it comes.
+  const notices = useFrontNotice();
   const { roles } = useAppTheme();
   const [shell] = useState(() => new HomeShell(app, notices));
   useModel(shell);
@@ -84,7 +85,8 @@ function afterNextPaint(task: () => void): void {
  * The tab pages, below the status bar (the app runs edge-to-edge, and a tab page has no app bar
  * to take the inset). The current one is always mounted, the others once `allMounted`; a page
  * once mounted stays, so it keeps its state and scroll. Only the current one is shown and
- * reachable by a screen reader.
+ * reachable by a screen reader. Each is a page of its own for notices: switching tabs drops
+ * the notice the last one raised.
  */
 export function TabPages({
   currentTab,
@@ -108,7 +110,7 @@ export function TabPages({
               importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
               testID={`tab-page-${index}`}
             >
-              {children(index)}
+              <NoticePage active={index === currentTab}>{children(index)}</NoticePage>
             </View>
           ),
       )}

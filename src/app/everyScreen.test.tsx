@@ -55,6 +55,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { TabPages } from './HomeShellView';
 import { LockScreenView } from './LockScreen';
 import { LockScreenState } from './lockScreenState';
+import { PageLoading } from './PageLoading';
 import { NavigationHandle } from '../core/navigationHandle';
 
 const metrics = {
@@ -393,6 +394,9 @@ const SCREENS: Record<string, () => ScreenCase> = {
     ),
   }),
   'the broken-package page': () => ({ draw: () => <BrokenPackagePage /> }),
+  'a pushed page whose code could not be fetched': () => ({
+    draw: () => <PageLoading failed onRetry={noop} bar={{ title: '客户群', onBack: noop }} />,
+  }),
 };
 
 describe('every screen', () => {

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { PageName, PageProps } from '../core/pages';
+import type { PageName, PageParams, PageProps } from '../core/pages';
 
 // How each page is loaded. Pages are imported on first open, so start-up evaluates
 // none of them, and the web build ships each in a file of its own fetched then.
@@ -10,36 +10,49 @@ export interface PageSpec<K extends PageName> {
   options?: NativeStackNavigationOptions;
   /** Once shown it stays on top: no page is pushed over it (the required update). */
   final?: boolean;
+  /**
+   * The title its bar has while its code loads or cannot be fetched, so that the way back is
+   * there from the start. A page that cannot be left has none: no bar, no back.
+   */
+  title?: (params: PageParams[K]) => string;
   load(): Promise<ComponentType<PageProps<K>>>;
 }
 
 export const PAGES: { [K in PageName]?: PageSpec<K> } = {
   Conversation: {
+    title: () => '对话',
     load: () =>
       import('../conversations/ConversationPage').then((module) => module.ConversationPage),
   },
   Captcha: {
+    title: () => '人机验证',
     options: { presentation: 'fullScreenModal' },
     load: () => import('../signIn/CaptchaRoutePage').then((module) => module.CaptchaRoutePage),
   },
   SelfCheck: {
+    title: () => '检查一下',
     load: () => import('../data/SelfCheckPage').then((module) => module.SelfCheckPage),
   },
   KnowledgeEditor: {
+    title: ({ documentId }) => (documentId === null ? '新增知识' : '编辑知识'),
     load: () =>
       import('../knowledge/KnowledgeEditorPage').then((module) => module.KnowledgeEditorPage),
   },
   ReplySimulator: {
+    title: () => '试一试',
     load: () =>
       import('../knowledge/ReplySimulatorPage').then((module) => module.ReplySimulatorPage),
   },
   BoundComputers: {
+    title: () => '电脑客户端',
     load: () => import('../clients/BoundComputersPage').then((module) => module.BoundComputersPage),
   },
   CustomerGroups: {
+    title: () => '客户群',
     load: () => import('../clients/CustomerGroupsPage').then((module) => module.CustomerGroupsPage),
   },
   GroupLog: {
+    title: ({ name }) => (name === '' ? '群聊记录' : name),
     load: () => import('../clients/GroupLogPage').then((module) => module.GroupLogPage),
   },
   // The required update cannot be left: no gesture, no header back (the page
@@ -55,6 +68,7 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
     load: () => import('../maintenance/UpdateGatePage').then((module) => module.UpdateGatePage),
   },
   AlertSettings: {
+    title: () => '提醒设置',
     load: () => import('../alerts/AlertSettingsPage').then((module) => module.AlertSettingsPage),
   },
 };
@@ -68,6 +82,11 @@ export function isPageBuilt(name: PageName): boolean {
 
 export function isFinalPage(name: PageName): boolean {
   return PAGES[name]?.final === true;
+}
+
+/** The title of a page's bar before its code is there; null for a page without a way back. */
+export function loadingTitle<K extends PageName>(name: K, params: PageParams[K]): string | null {
+  return (PAGES[name] as PageSpec<K> | undefined)?.title?.(params) ?? null;
 }
 
 const loaded = new Map<PageName, ComponentType<never>>();

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { JsonMap } from '../lib/json';
 import { offlineServices } from '../testing/offlineServices';
 import { backgroundOf } from '../testing/viewQueries';
-import { NoticeHost, useNotice, type NoticeBar } from '../ui/notice';
+import { NoticeHost, useNoticeBar, type NoticeBar } from '../ui/notice';
 import { APP_THEMES, FONT_FAMILY } from '../ui/theme';
 import { COMPOSER_LINE_HEIGHT } from './Composer';
 import { ConversationActions } from './conversationActions';
@@ -29,7 +29,7 @@ interface DrawnNode {
 }
 
 function GrabNotices() {
-  const bar = useNotice();
+  const bar = useNoticeBar();
   useEffect(() => {
     notices = bar;
   }, [bar]);

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
+import { KeepClearOfNotices } from '../ui/notice';
 import { ACCENT, BAD_FOREGROUND, PALETTES, toneColors, type ColorScheme } from '../ui/palette';
 import { PlainText } from '../ui/PlainText';
 import { stylesPerScheme } from '../ui/schemeStyles';
@@ -93,17 +94,20 @@ export const MessageBubble = memo(function MessageBubble({
         {metaLine(message)}
       </PlainText>
       {secondsLeft >= 1 && (
-        <Button
-          mode="outlined"
-          compact
-          textColor={WARN_FOREGROUND}
-          style={layout.holdAction}
-          disabled={holding}
-          onPress={() => onHold(message)}
-          testID={`hold-${readText(message, 'id', '')}`}
-        >
-          {holding ? '正在拦下…' : `拦下（${secondsLeft} 秒）`}
-        </Button>
+        // A tap meant for the countdown must not land on a notice: notices move above it.
+        <KeepClearOfNotices>
+          <Button
+            mode="outlined"
+            compact
+            textColor={WARN_FOREGROUND}
+            style={layout.holdAction}
+            disabled={holding}
+            onPress={() => onHold(message)}
+            testID={`hold-${readText(message, 'id', '')}`}
+          >
+            {holding ? '正在拦下…' : `拦下（${secondsLeft} 秒）`}
+          </Button>
+        </KeepClearOfNotices>
       )}
       {canMarkWrong &&
         (readText(message, 'feedback', '') === 'wrong' ? (

@@ -30,7 +30,11 @@ export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEdito
       new KnowledgeEditorState(app, params, {
         notice: (message) => notices.show(message),
         confirm: (request) => confirm.ask(request),
-        close: (result) => close(result),
+        // It closes itself once its work has ended: what it said about that shows where it lands.
+        close: (result) => {
+          notices.passOn();
+          close(result);
+        },
       }),
   );
   useEffect(() => {

@@ -7,6 +7,7 @@ import { NativeChannel } from '../core/nativeChannel';
 import type { JsonMap } from '../lib/json';
 import { NodeFiles } from '../platform/node/nodeFiles';
 import { FakeDeviceInfo, RecordingCompanion } from '../platform/node/nodePlatform';
+import { TransportFailure } from '../platform/http/transportFailure';
 import type { DownloadRequest } from '../platform/ports';
 import { PackageTransport } from './packageTransport';
 import { UpdateGate } from './updateGate';
@@ -25,13 +26,14 @@ afterEach(() => Promise.all(folders.splice(0).map((files) => files.dispose())));
 
 /** A gate whose one download the test feeds by hand. */
 function gateWithManualDownload(release: JsonMap) {
-  const feed: { request?: DownloadRequest; finish?: () => void } = {};
+  const feed: { request?: DownloadRequest; finish?: () => void; cut?: () => void } = {};
   const engine = {
     start(request: DownloadRequest) {
       feed.request = request;
       return {
-        result: new Promise<{ status: number }>((resolve) => {
+        result: new Promise<{ status: number }>((resolve, reject) => {
           feed.finish = () => resolve({ status: 200 });
+          feed.cut = () => reject(new TransportFailure('other', 'connection reset'));
         }),
         cancel: () => undefined,
       };
@@ -95,6 +97,28 @@ describe('UpdateGateView', () => {
     const error = await screen.findByTestId('update-error');
     expect(error.props.children).toBe('安装包校验没有通过（可能下载不完整或被篡改），请重试');
     expect(StyleSheet.flatten(error.props.style).color).toBe(BAD_FOREGROUND);
+    expect(screen.getByText('立即更新')).toBeTruthy();
+    // Progress is for a running download only: no full bar left over the failure.
+    expect(screen.queryByTestId('update-progress')).toBeNull();
+  });
+
+  it('a download cut off half way leaves the failure and no progress', async () => {
+    const { gate, feed } = gateWithManualDownload({
+      version: '2.3.1',
+      download_url: `${ORIGIN}/downloads/a.apk`,
+    });
+    await show(gate);
+    fireEvent.press(screen.getByText('立即更新'));
+    await waitFor(() => expect(feed.request).toBeDefined());
+    await act(async () => {
+      feed.request?.onProgress(600, 1000);
+    });
+    expect(screen.getByText('正在下载 60%')).toBeTruthy();
+    await act(async () => {
+      feed.cut?.();
+    });
+    expect(await screen.findByText('下载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByTestId('update-progress')).toBeNull();
     expect(screen.getByText('立即更新')).toBeTruthy();
   });
 

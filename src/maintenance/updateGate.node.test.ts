@@ -216,6 +216,19 @@ describe('startUpdate', () => {
     expect(installs()).toEqual([]);
   });
 
+  it('a package that fails verification: the progress went while it ran and goes with the failure', async () => {
+    const gate = gateFor(publish({ defect: 'wrong_digest' }));
+    const seen = recordDisplays(gate);
+    await gate.startUpdate();
+    expect(seen.some((display) => display.progressText === '正在下载 100%')).toBe(true);
+    const last = gateDisplay(gate);
+    expect([last.errorMessage, last.progress, last.progressText]).toEqual([
+      VERIFY_FAILED_TEXT,
+      null,
+      null,
+    ]);
+  });
+
   it('a press while busy does nothing', async () => {
     const gate = gateFor(publish({ chunkDelayMs: 2 }));
     const first = gate.startUpdate();

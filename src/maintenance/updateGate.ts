@@ -46,6 +46,7 @@ class PageGone extends Error {}
  * signature verifies with the app's release key.
  */
 export class UpdateGate extends Observable {
+  /** 0 … 1 while a download with a known length runs, else null. */
   progress: number | null = null;
   errorMessage: string | null = null;
   downloadedPath: string | null = null;
@@ -125,6 +126,9 @@ export class UpdateGate extends Observable {
       await task.result;
     } finally {
       if (this.download === task) this.download = null;
+      // Progress shows only while a download runs: not at 100% over a failure.
+      this.progress = null;
+      this.notify();
     }
     this.checkShown();
     const digest = await fileDigest.sha256File(path);

@@ -1,7 +1,8 @@
 import type { NotificationsPort } from './ports';
-import { createInertPushBridge, type PushBridge } from './pushBridge';
+import type { PushBridge } from './pushBridge';
+import { createPreviewPushBridge } from './web/previewPushBridge';
 
-// The browser preview has no push service: the phone never registers.
+// The browser preview has no push service; it registers a preview device all the same.
 export function createPushBridge(_notifications: NotificationsPort): PushBridge {
-  return createInertPushBridge();
+  return createPreviewPushBridge();
 }

@@ -1,141 +1,158 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useWindowDimensions, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable } from '../lib/observable';
+import {
+  NoticeBar,
+  noticePlacement,
+  type KeepClear,
+  type Notice,
+  type NoticeController,
+} from './noticeBar';
 import { useModel } from './useModel';
 
-export const DEFAULT_NOTICE_MS = 3000;
-
-export interface NoticeAction {
-  label: string;
-  onPress: () => void;
-}
-
-export interface NoticeOptions {
-  durationMs?: number;
-  action?: NoticeAction;
-}
-
-export interface Notice {
-  /** Changes with every show, so the view can tell a replacement from the same notice. */
-  id: number;
-  message: string;
-  durationMs: number;
-  action?: NoticeAction;
-}
-
-/** What screens need: show a transient message. */
-export interface NoticeController {
-  show(message: string, options?: NoticeOptions): void;
-}
-
-/**
- * The one transient notice of the app. A show replaces whatever is showing and starts its own
- * full duration; the view only draws `current`.
- */
-export class NoticeBar extends Observable implements NoticeController {
-  private shown: Notice | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextId = 1;
-  private readonly lifts: { height: number }[] = [];
-
-  get current(): Notice | null {
-    return this.shown;
-  }
-
-  /** How far above the screen's bottom edge notices sit: the latest lift still held. */
-  get lift(): number {
-    return this.lifts[this.lifts.length - 1]?.height ?? 0;
-  }
-
-  /**
-   * Keeps notices above a bar at the bottom (a composer, the tab bar) until the
-   * returned release is called, so a notice never covers the text it is about.
-   */
-  liftAbove = (height: number): (() => void) => {
-    const entry = { height };
-    this.lifts.push(entry);
-    this.notify();
-    return () => {
-      const index = this.lifts.indexOf(entry);
-      if (index === -1) return;
-      this.lifts.splice(index, 1);
-      this.notify();
-    };
-  };
-
-  show = (message: string, options: NoticeOptions = {}): void => {
-    if (this.disposed) return;
-    this.clearTimer();
-    const durationMs = options.durationMs ?? DEFAULT_NOTICE_MS;
-    const notice: Notice = { id: this.nextId++, message, durationMs };
-    if (options.action !== undefined) notice.action = options.action;
-    this.shown = notice;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.hide(notice.id);
-    }, durationMs);
-    this.notify();
-  };
-
-  /** Hides the notice; with an id, only if that notice is still the one showing. */
-  hide = (id?: number): void => {
-    if (this.shown === null || (id !== undefined && this.shown.id !== id)) return;
-    this.clearTimer();
-    this.shown = null;
-    this.notify();
-  };
-
-  override dispose(): void {
-    this.clearTimer();
-    this.shown = null;
-    super.dispose();
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
+export {
+  DEFAULT_NOTICE_MS,
+  NoticeBar,
+  type Notice,
+  type NoticeAction,
+  type NoticeController,
+  type NoticeOptions,
+} from './noticeBar';
 
 const NoticeContext = createContext<NoticeBar | null>(null);
 
-/** The app's notice controller; stable for the life of the host. */
-export function useNotice(): NoticeBar {
+interface NoticePageValue {
+  id: number;
+  /** In front: this page is shown and so is every page around it (the shell of a tab). */
+  active: boolean;
+}
+
+const NoticePageContext = createContext<NoticePageValue | null>(null);
+
+/** The app's notice bar itself; stable for the life of the host. */
+export function useNoticeBar(): NoticeBar {
   const bar = useContext(NoticeContext);
   if (bar === null) throw new Error('useNotice needs a NoticeHost above it');
   return bar;
 }
 
-/** Holds notices above a bar of `height` while `active` (the screen is the one shown). */
+export interface PageNotices extends NoticeController {
+  /** Before the page closes itself: its notice goes on to the page shown next. */
+  passOn(): void;
+}
+
+/** Shows notices that belong to the page around the caller; stable for the page's life. */
+export function useNotice(): PageNotices {
+  const bar = useNoticeBar();
+  const page = useContext(NoticePageContext)?.id ?? null;
+  return useMemo(
+    () => ({
+      show: (message, options) => bar.show(message, options, page === null ? [] : [page]),
+      passOn: () => {
+        if (page !== null) bar.passOn(page);
+      },
+    }),
+    [bar, page],
+  );
+}
+
+/** Shows notices of the app about no page (a live alert): they belong to the pages in front. */
+export function useFrontNotice(): NoticeController {
+  const bar = useNoticeBar();
+  return useMemo(() => ({ show: (message, options) => bar.showInFront(message, options) }), [bar]);
+}
+
+/**
+ * One page for notices (a pushed page, a tab): what it raises is shown only while it is in
+ * front, and goes when it is left. Nested in another page, it is in front only with it.
+ */
+export function NoticePage({ active, children }: { active: boolean; children: ReactNode }) {
+  const bar = useNoticeBar();
+  const parent = useContext(NoticePageContext);
+  const live = active && (parent?.active ?? true);
+  const [id] = useState(() => bar.newPage());
+  // Layout effects: the page is known before any effect of what it holds can raise a notice.
+  useLayoutEffect(() => bar.setPageActive(id, live), [bar, id, live]);
+  useLayoutEffect(() => () => bar.closePage(id), [bar, id]);
+  const value = useMemo(() => ({ id, active: live }), [id, live]);
+  return <NoticePageContext.Provider value={value}>{children}</NoticePageContext.Provider>;
+}
+
+/** Holds notices above a bar of `height` while `active` and its page is in front. */
 export function useNoticeLift(height: number, active = true): void {
-  const bar = useNotice();
-  useEffect(
-    () => (active && height > 0 ? bar.liftAbove(height) : undefined),
-    [bar, height, active],
+  const bar = useNoticeBar();
+  const inFront = useContext(NoticePageContext)?.active ?? true;
+  const live = active && inFront;
+  useEffect(() => (live && height > 0 ? bar.liftAbove(height) : undefined), [bar, height, live]);
+}
+
+/**
+ * A time-limited control (the hold countdown): notices move above it while it is on screen,
+ * so a tap meant for it never lands on a notice. Measured after every draw: the countdown
+ * draws it each second, which also follows the list moving under it.
+ */
+export function KeepClearOfNotices({ children }: { children: ReactNode }) {
+  const bar = useNoticeBar();
+  const page = useContext(NoticePageContext)?.id ?? null;
+  const ref = useRef<View>(null);
+  const handle = useRef<KeepClear | null>(null);
+  useEffect(() => {
+    const made = bar.keepClear(page);
+    handle.current = made;
+    return () => {
+      made.release();
+      handle.current = null;
+    };
+  }, [bar, page]);
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow((_x, y, _width, height) => {
+      if (height > 0) handle.current?.moveTo(y);
+    });
+  }, []);
+  useEffect(measure);
+  return (
+    <View ref={ref} onLayout={measure} collapsable={false}>
+      {children}
+    </View>
   );
 }
 
 /** Draws the current notice of `bar` at the bottom of the screen, above any lifted bar. */
 export function NoticeView({ bar }: { bar: NoticeBar }) {
   useModel(bar);
+  const { height } = useWindowDimensions();
   const current = bar.current;
+  const placement = noticePlacement(height, bar.lift, bar.clearLine);
+  const waiting = placement === 'wait';
+  useEffect(() => bar.holdBack(waiting), [bar, waiting]);
   // Keep the last notice drawn while it slides out.
   const [last, setLast] = useState<Notice | null>(current);
   if (current !== null && current !== last) setLast(current);
   const drawn = current ?? last;
   if (drawn === null) return null;
+  const bottom = waiting ? 0 : placement;
   return (
     <Snackbar
       // A new key per notice: a replacement appears afresh instead of morphing the old one.
       key={drawn.id}
-      visible={current !== null}
+      visible={current !== null && !waiting}
       // The controller owns the timing; Snackbar's own timer stays off.
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => bar.hide(drawn.id)}
       action={drawn.action}
       // Lifted above a bar, the bar already covers the system inset below it.
-      wrapperStyle={bar.lift > 0 ? { bottom: bar.lift, paddingBottom: 0 } : undefined}
+      wrapperStyle={bottom > 0 ? { bottom, paddingBottom: 0 } : undefined}
       testID="notice"
     >
       {drawn.message}
