@@ -203,4 +203,27 @@ describe('leaving the editor while it writes', () => {
     await deleting;
     expect([notices, closed]).toEqual([[], []]);
   });
+
+  it('a delete sent while the document loads is handed on when the load then fails', async () => {
+    // The load finds the document gone while the delete is on its way: the opener must still
+    // learn how the delete ended, or its list keeps showing the document.
+    service.addFault({
+      method: 'GET',
+      path: `${DOCS}/2`,
+      delayMs: 60,
+      status: 404,
+      body: notFound,
+    });
+    service.addFault({ method: 'DELETE', path: `${DOCS}/2`, delayMs: 200 });
+    const model = editor({ documentId: '2', question: null });
+    const loading = model.start();
+    const deleting = model.deleteDocument();
+    await loading;
+    const [left] = closed;
+    expect(left).toBeInstanceOf(WriteInFlight);
+    model.dispose();
+    await expect((left as WriteInFlight).ended).resolves.toEqual({ done: true, notice: '已删除' });
+    await deleting;
+    expect(closed).toHaveLength(1);
+  });
 });

@@ -24,8 +24,11 @@ export const DELETE_QUESTION: ConfirmRequest = {
 export interface EditorUi {
   notice(message: string): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
-  /** Closes the page: true after a save or a delete, nothing otherwise. */
-  close(result?: true): void;
+  /**
+   * Closes the page: true after a save or a delete, the write still on its way when the
+   * page closes during one, nothing otherwise.
+   */
+  close(result?: true | WriteInFlight): void;
 }
 
 /** One document being written: new, or loaded by id. */
@@ -178,6 +181,7 @@ export class KnowledgeEditorState extends Observable {
   private failOpening(message: string): void {
     this.loading = false;
     this.ui.notice(message);
-    this.ui.close();
+    // A delete sent while the document was loading may still go through: the opener follows it.
+    this.ui.close(this.leave());
   }
 }
