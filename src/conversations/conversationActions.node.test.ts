@@ -119,6 +119,28 @@ describe('sending a reply', () => {
     expect(live.actions.composer).toBe('');
   });
 
+  it('after a reply whose answer failed once the service had stored it, shows what it holds', async () => {
+    service.clearFaults();
+    const live = openActions('c101');
+    await live.state.reload();
+    const replyPath = '/api/conversations/c101/reply';
+    const { transport } = app.api;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      const answer = await send(request);
+      if (request.path !== replyPath) return answer;
+      // The service has stored the reply; the answer is lost on the way back.
+      return { status: 503, headers: {}, body: { error: { code: 'busy', message: '服务忙' } } };
+    };
+    live.actions.setComposer('马上为您处理');
+    await live.actions.send();
+    await waitFor(() =>
+      messagesOf(live.state.conversation).some((message) => message.content === '马上为您处理'),
+    );
+    expect(notices).toEqual(['没有发出去：服务忙（文字已保留，可以重试）']);
+    expect(live.actions.composer).toBe('马上为您处理');
+  });
+
   it('keeps text typed while the reply was on its way', async () => {
     service.addFault({
       method: 'POST',

@@ -105,6 +105,8 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(`没有发出去：${error.message}（文字已保留，可以重试）`);
+      // The answer may have been lost after the service stored the reply: show what it holds.
+      if (this.live) void state.reload();
     } finally {
       state.sending = false;
       this.redraw();
@@ -198,6 +200,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+      if (this.live) void state.reload();
     } finally {
       state.markingWrong = false;
       this.redraw();
@@ -219,6 +222,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+      if (this.live) void state.reload();
     } finally {
       state.modeBusy = false;
       this.redraw();
