@@ -81,7 +81,8 @@ export class ConversationActions extends Observable {
   async send(): Promise<void> {
     const { state } = this;
     const text = this.composer.trim();
-    if (text === '' || state.sending) return;
+    const path = actionPath(state.conversationId, 'reply');
+    if (text === '' || state.sending || path === null) return;
     // A retry repeats the id so a reply the service already stored is not sent twice; an
     // edited text is a new reply, which the old id would make the service drop as a repeat.
     if (state.pendingClientMsgId === null || this.idMadeFor !== text) {
@@ -91,7 +92,7 @@ export class ConversationActions extends Observable {
     state.sending = true;
     this.redraw();
     try {
-      await this.app.api.post(actionPath(state.conversationId, 'reply'), {
+      await this.app.api.post(path, {
         text,
         client_msg_id: state.pendingClientMsgId,
       });
@@ -112,7 +113,7 @@ export class ConversationActions extends Observable {
   }
 
   async suggest(): Promise<void> {
-    if (this.state.suggesting) return;
+    if (this.state.suggesting || actionPath(this.state.conversationId, 'suggest') === null) return;
     await this.suggestion.run(() => this.suggestOnce());
   }
 
@@ -126,10 +127,12 @@ export class ConversationActions extends Observable {
       });
       if (!replace || !this.live) return;
     }
+    const path = actionPath(state.conversationId, 'suggest');
+    if (path === null) return;
     state.suggesting = true;
     this.redraw();
     try {
-      const answer = await this.app.api.post(actionPath(state.conversationId, 'suggest'));
+      const answer = await this.app.api.post(path);
       if (!this.live) return;
       const suggestion = readText(answer, 'text', '').trim();
       if (suggestion === '') {
@@ -157,13 +160,13 @@ export class ConversationActions extends Observable {
   async hold(message: JsonMap): Promise<void> {
     const { state } = this;
     const messageId = idText(message.id);
-    if (messageId === null || state.holdingId !== null) return;
+    const path =
+      messageId === null ? null : messageActionPath(state.conversationId, messageId, 'hold');
+    if (messageId === null || path === null || state.holdingId !== null) return;
     state.holdingId = messageId;
     this.redraw();
     try {
-      const answer = await this.app.api.post(
-        messageActionPath(state.conversationId, messageId, 'hold'),
-      );
+      const answer = await this.app.api.post(path);
       if (this.live) {
         const heldText = readText(answer, 'text', '');
         if (heldText !== '') this.fillComposer(heldText);
@@ -183,13 +186,15 @@ export class ConversationActions extends Observable {
   async markWrong(message: JsonMap, answer: WrongAnswer | null): Promise<void> {
     const { state } = this;
     const messageId = idText(message.id);
-    if (answer === null || messageId === null || state.markingWrong) return;
+    const path =
+      messageId === null ? null : messageActionPath(state.conversationId, messageId, 'wrong');
+    if (answer === null || path === null || state.markingWrong) return;
     const correct = answer.correct.trim();
     const saveKb = answer.saveToKnowledge && correct !== '';
     state.markingWrong = true;
     this.redraw();
     try {
-      await this.app.api.post(messageActionPath(state.conversationId, messageId, 'wrong'), {
+      await this.app.api.post(path, {
         correct: correct === '' ? null : correct,
         save_kb: saveKb,
       });
@@ -206,11 +211,12 @@ export class ConversationActions extends Observable {
 
   async changeMode(mode: ConversationMode, successNotice: string): Promise<void> {
     const { state } = this;
-    if (state.modeBusy) return;
+    const path = modePath(state.conversationId);
+    if (state.modeBusy || path === null) return;
     state.modeBusy = true;
     this.redraw();
     try {
-      await this.app.api.post(modePath(state.conversationId), { mode });
+      await this.app.api.post(path, { mode });
       this.notice(successNotice);
       if (this.live) {
         await state.reload();
