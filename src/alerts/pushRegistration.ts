@@ -85,7 +85,9 @@ export class PushRegistration {
       const answer = await api.post('/api/devices', record);
       if (generation !== this.generation || asJsonMap(answer) === null) return;
       this.deviceId = readId(answer, 'id', null);
-      this.registered.set(true);
+      // After an expiry `registered` is still true from the session before (no sign-out
+      // cleared it): watchers hear of this session's record all the same.
+      this.registered.announce(true);
     } catch {
       // the phone stays unregistered until the next sign-in
     }
