@@ -1,26 +1,28 @@
 // Browser preview: the captcha page in an iframe; it posts {type: 'TovalinCaptcha', text}
 // to this window because the app's web view channel does not exist here.
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CAPTCHA_PROVIDER_DOMAINS } from '../config/captchaProviders';
 import type { JsonMap } from '../lib/json';
 import { CaptchaAppBar } from './CaptchaAppBar';
+import { captchaOrigins } from './captchaOrigins';
 import { CAPTCHA_CHANNEL, CAPTCHA_PAGE_PATH, CaptchaSession } from './captchaSession';
+import { formActionPolicy } from './formActionPolicy';
+import { isSameHttpOrigin } from './httpOrigin';
 
 export interface CaptchaPageProps {
   serviceOrigin: string;
   onResult: (result: JsonMap) => void;
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
+  // The frame's forms may post only to the service and the providers (the iframe's
+  // required policy, which the browser enforces in a frame of the app's own origin).
+  const policy = useMemo(
+    () => formActionPolicy(captchaOrigins(serviceOrigin, CAPTCHA_PROVIDER_DOMAINS)),
+    [serviceOrigin],
+  );
   const onResultRef = useRef(onResult);
   useEffect(() => {
     onResultRef.current = onResult;
@@ -32,11 +34,10 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
     const session = new CaptchaSession((result) => onResultRef.current(result));
     sessionRef.current = session;
     session.start();
-    const expectedOrigin = originOf(serviceOrigin);
     // Only the iframe itself, loaded from the service: other windows and frames may post too.
     const onMessage = (event: MessageEvent) => {
       const frame = frameRef.current?.contentWindow;
-      if (expectedOrigin === null || event.origin !== expectedOrigin) return;
+      if (!isSameHttpOrigin(event.origin, serviceOrigin)) return;
       if (!frame || event.source !== frame) return;
       const data: unknown = event.data;
       if (typeof data !== 'object' || data === null) return;
@@ -60,6 +61,7 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
         title: '人机验证',
         // No top navigation or pop-ups from the frame; scripts and forms are what a captcha needs.
         sandbox: 'allow-scripts allow-same-origin allow-forms',
+        csp: policy,
         style: { flex: 1, width: '100%', border: 0, backgroundColor: 'transparent' },
       })}
     </View>
