@@ -131,6 +131,12 @@ describe('sign-in in the browser preview', () => {
     await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.frameLocator('iframe').getByText('我不是机器人').waitFor();
     const frame = page.frames().find((each) => each.url().endsWith('/app/captcha.html'));
+    await frame?.waitForFunction(() =>
+      document.head
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content')
+        ?.startsWith('form-action '),
+    );
     // The same server under another name: another origin, so a post that got through shows.
     const elsewhere = `${service.origin.replace('127.0.0.1', 'localhost')}/steal`;
     const violated = await frame?.evaluate(

@@ -16,9 +16,29 @@ export interface CaptchaPageProps {
   onResult: (result: JsonMap) => void;
 }
 
+/**
+ * Puts the form-action policy first in the frame's <head> once the page has loaded. Only a
+ * frame of the app's own origin can be reached (the preview serves the page itself); the
+ * policy governs the forms sent from then on. (An iframe's `csp` attribute would need the
+ * page to send Allow-CSP-From, which the service's page does not.)
+ */
+function placePolicy(frame: HTMLIFrameElement | null, policy: string): void {
+  let doc: Document | null = null;
+  try {
+    doc = frame?.contentDocument ?? null;
+  } catch {
+    return;
+  }
+  const head = doc?.head;
+  if (doc === null || head === undefined || head === null) return;
+  const meta = doc.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = policy;
+  head.insertBefore(meta, head.firstChild);
+}
+
 export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
-  // The frame's forms may post only to the service and the providers (the iframe's
-  // required policy, which the browser enforces in a frame of the app's own origin).
+  // The frame's forms may post only to the service and the providers.
   const policy = useMemo(
     () => formActionPolicy(captchaOrigins(serviceOrigin, CAPTCHA_PROVIDER_DOMAINS)),
     [serviceOrigin],
@@ -61,7 +81,7 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
         title: '人机验证',
         // No top navigation or pop-ups from the frame; scripts and forms are what a captcha needs.
         sandbox: 'allow-scripts allow-same-origin allow-forms',
-        csp: policy,
+        onLoad: () => placePolicy(frameRef.current, policy),
         style: { flex: 1, width: '100%', border: 0, backgroundColor: 'transparent' },
       })}
     </View>
