@@ -184,7 +184,7 @@ const requests = () => app.sent.filter((line) => !line.startsWith('GET /api/clie
 describe('an id that cannot name a path segment sends nothing', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_, { act, sends }) => {
     for (const id of HOSTILE_IDS) {
-      await expect(act(id)).resolves.not.toThrow();
+      await act(id);
       await app.untilIdle();
       expect({ id, sent: requests() }).toEqual({ id, sent: [] });
     }

@@ -74,13 +74,9 @@ export function createWebDownloadEngine(
           // Nothing of a failed download stays.
           await files.remove(req.path).catch(() => undefined);
           if (ended !== null) throw ended;
-          if (
-            error instanceof RedirectRefused ||
-            error instanceof TransportFailure ||
-            error instanceof StoreFailure
-          ) {
-            throw error instanceof StoreFailure ? new Error(error.message) : error;
-          }
+          if (error instanceof StoreFailure) throw new Error(error.message);
+          if (error instanceof RedirectRefused || error instanceof TransportFailure) throw error;
+          // Anything else fetch or the stream raised: the network failed.
           throw new TransportFailure(
             'other',
             error instanceof Error ? error.message : String(error),
