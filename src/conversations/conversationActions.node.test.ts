@@ -313,3 +313,47 @@ describe('changing the mode', () => {
     expect(statusDisplay(status).chip).toBe(chip);
   });
 });
+
+describe('an action whose answer is lost', () => {
+  // The service acts, then the answer is lost on the way back: the screen reads again.
+  function loseAnswers(suffix: string): void {
+    const { transport } = app.api;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      const response = await send(request);
+      if (request.method !== 'POST' || !request.path.endsWith(suffix)) return response;
+      return {
+        status: 503,
+        headers: { 'content-type': 'application/json' },
+        body: { error: { code: 'unavailable', message: '服务暂时不可用，请稍后再试' } },
+      };
+    };
+  }
+
+  it.each<[string, string, (a: ConversationActions) => Promise<void>, (c: JsonMap) => boolean]>([
+    [
+      'a mode change',
+      '/mode',
+      (a) => a.changeMode('resolved', '已标记解决'),
+      (c) => c.status === 'resolved',
+    ],
+    [
+      'a reply',
+      '/reply',
+      async (a) => {
+        a.setComposer('马上为您处理');
+        await a.send();
+      },
+      (c) => messagesOf(c).some((message) => message.content === '马上为您处理'),
+    ],
+  ])('%s: the record is read again and shows the change', async (_, suffix, act, changed) => {
+    service.clearFaults();
+    const opened = openActions('c104');
+    await opened.state.reload();
+    expect(changed(opened.state.conversation ?? {})).toBe(false);
+    loseAnswers(suffix);
+    await act(opened.actions);
+    expect(notices.some((notice) => notice.includes('服务暂时不可用'))).toBe(true);
+    await waitFor(() => changed(opened.state.conversation ?? {}));
+  });
+});

@@ -72,6 +72,14 @@ export class ConversationActions extends Observable {
     if (this.live) this.ui.notice(message);
   }
 
+  /**
+   * A failed answer may have been lost after the service made the change: the record is
+   * read again (latest wins, not awaited: the control is free at once).
+   */
+  private reloadAfterFailure(): void {
+    if (this.live) void this.state.reload();
+  }
+
   private redraw(): void {
     if (!this.live) return;
     this.state.changed();
@@ -106,6 +114,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(`没有发出去：${error.message}（文字已保留，可以重试）`);
+      this.reloadAfterFailure();
     } finally {
       state.sending = false;
       this.redraw();
@@ -203,6 +212,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+      this.reloadAfterFailure();
     } finally {
       state.markingWrong = false;
       this.redraw();
@@ -225,6 +235,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
+      this.reloadAfterFailure();
     } finally {
       state.modeBusy = false;
       this.redraw();
