@@ -21,6 +21,14 @@ export const RELEASE_DEFECTS = [
 ] as const;
 export type ReleaseDefect = (typeof RELEASE_DEFECTS)[number];
 
+/**
+ * How the package address answers: with a redirect to the package on the same
+ * origin, to the package under another host name of this server (another origin,
+ * so a download that follows it shows in the log), or to itself (never ending).
+ */
+export const RELEASE_REDIRECTS = ['on_origin', 'off_origin', 'loop'] as const;
+export type ReleaseRedirect = (typeof RELEASE_REDIRECTS)[number];
+
 export interface PublishOptions {
   /** Newer than this checkout's build (the default) or the same build. */
   newer?: boolean;
@@ -30,12 +38,19 @@ export interface PublishOptions {
   defect?: ReleaseDefect | null;
   /** Pause between 64 KiB pieces of the download, so progress can be watched. */
   chunkDelayMs?: number;
+  redirect?: ReleaseRedirect | null;
+  /**
+   * The "size" the record announces instead of the package's (null leaves it out): a
+   * smaller one makes the address send more bytes than announced. Digest and
+   * signature still match the bytes sent, so only the size limit can catch it.
+   */
+  recordSize?: number | null;
 }
 
 export interface ReleaseRecord {
   version: string;
   build: number;
-  size: number;
+  size?: number;
   notes: string;
   download_url: string;
   apk_sha256: string;
@@ -74,6 +89,18 @@ interface Published {
   record: ReleaseRecord;
   defect: ReleaseDefect | null;
   chunkDelayMs: number;
+  redirect: ReleaseRedirect | null;
+}
+
+const packagePath = (version: string) => `/downloads/tovalin-${encodeURIComponent(version)}.apk`;
+const movedPath = (version: string) =>
+  `/downloads/moved/tovalin-${encodeURIComponent(version)}.apk`;
+
+/** The same server under its other loopback name: another origin. */
+function otherOrigin(origin: string): string {
+  const url = new URL(origin);
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return url.origin;
 }
 
 export class ReleaseDesk {
@@ -109,16 +136,18 @@ export class ReleaseDesk {
         : releaseText(version, claimed);
     const signature = sign(null, Buffer.from(signedText, 'utf8'), this.key.privateKey);
     const host = defect === 'foreign_url' ? FOREIGN_DOWNLOAD_ORIGIN : this.origin();
+    const redirect = options.redirect ?? null;
+    const size = options.recordSize === undefined ? bytes.length : options.recordSize;
     const record: ReleaseRecord = {
       version,
       build: options.build ?? base.build,
-      size: bytes.length,
+      ...(size === null ? {} : { size }),
       notes: options.notes ?? '修复了提醒偶尔收不到的问题。\n会话列表打开更快。',
-      download_url: `${host}/downloads/tovalin-${encodeURIComponent(version)}.apk`,
+      download_url: `${host}${redirect === null ? packagePath(version) : movedPath(version)}`,
       apk_sha256: claimed,
       signature: signature.toString('base64'),
     };
-    this.published = { record, defect, chunkDelayMs: options.chunkDelayMs ?? 0 };
+    this.published = { record, defect, chunkDelayMs: options.chunkDelayMs ?? 0, redirect };
     return { ...record };
   }
 
@@ -130,8 +159,22 @@ export class ReleaseDesk {
   download(path: string): DownloadReply | null {
     const published = this.published;
     if (published === null) return null;
-    const expected = `/downloads/tovalin-${encodeURIComponent(published.record.version)}.apk`;
-    if (path !== expected) return null;
+    const { version } = published.record;
+    if (published.redirect !== null && path === movedPath(version)) {
+      const location = {
+        on_origin: packagePath(version),
+        off_origin: `${otherOrigin(this.origin())}${packagePath(version)}`,
+        loop: movedPath(version),
+      }[published.redirect];
+      return {
+        status: 302,
+        headers: { location, 'content-type': 'text/plain; charset=utf-8' },
+        body: Buffer.from('moved', 'utf8'),
+        chunked: false,
+        chunkDelayMs: 0,
+      };
+    }
+    if (path !== packagePath(version)) return null;
     if (published.defect === 'error_status') {
       return {
         status: 503,

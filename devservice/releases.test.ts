@@ -106,12 +106,43 @@ describe('releases', () => {
     expect(await latest()).toMatchObject({ build: 0 });
   });
 
-  it.each([{ defect: 'corrupt' }, { build: -1 }, { newer: 'yes' }, { chunk_delay_ms: 5000 }, [1]])(
-    'refuses the control body %j',
-    async (body) => {
-      expect((await json('/__dev/release', { method: 'POST', body })).status).toBe(422);
-    },
-  );
+  it('answers with redirects on and off its origin, and with more bytes than the record says', async () => {
+    const publish = async (body: unknown) =>
+      (await json('/__dev/release', { method: 'POST', body })).body.release as ReleaseRecord;
+    const hop = async (url: string) => {
+      const response = await fetch(url, { redirect: 'manual' });
+      return [response.status, response.headers.get('location')];
+    };
+    const moved = `${service.origin}/downloads/moved/tovalin-1.1.0.apk`;
+    expect((await publish({ redirect: 'on_origin' })).download_url).toBe(moved);
+    expect(await hop(moved)).toEqual([302, '/downloads/tovalin-1.1.0.apk']);
+    await publish({ redirect: 'off_origin' });
+    const [, elsewhere] = await hop(moved);
+    expect(new URL(String(elsewhere)).origin).toBe(
+      service.origin.replace('127.0.0.1', 'localhost'),
+    );
+    await publish({ redirect: 'loop' });
+    expect(await hop(moved)).toEqual([302, '/downloads/moved/tovalin-1.1.0.apk']);
+
+    const small = await publish({ record_size: 1024 });
+    const sent = await download(small.download_url);
+    expect(small.size).toBe(1024);
+    expect(sent.bytes.length).toBeGreaterThan(1024);
+    expect(createHash('sha256').update(sent.bytes).digest('hex')).toBe(small.apk_sha256);
+    expect(await publish({ record_size: null })).not.toHaveProperty('size');
+  });
+
+  it.each([
+    { defect: 'corrupt' },
+    { build: -1 },
+    { newer: 'yes' },
+    { chunk_delay_ms: 5000 },
+    { redirect: 'elsewhere' },
+    { record_size: 0 },
+    [1],
+  ])('refuses the control body %j', async (body) => {
+    expect((await json('/__dev/release', { method: 'POST', body })).status).toBe(422);
+  });
 
   it('serves only the published package', async () => {
     const release = service.publishRelease();

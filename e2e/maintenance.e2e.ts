@@ -101,6 +101,30 @@ describe('the required update in the browser preview', () => {
   });
 });
 
+describe('the package download in the browser preview', () => {
+  it.each([
+    [
+      'a redirect, which the browser cannot show, is not followed',
+      { redirect: 'off_origin' },
+      '下载地址不正确',
+    ],
+    [
+      'more bytes than the record announces fail the download',
+      { recordSize: 1_048_576 },
+      '下载失败，请检查网络后重试',
+    ],
+  ] as const)('%s', async (_, options, message) => {
+    service.publishRelease(options);
+    const page = await openApp(browser, service);
+    await openGate(page);
+    await page.getByTestId('update-button').click();
+    await page.getByText(message).waitFor();
+    await expect(buttonText(page)).resolves.toBe('立即更新');
+    expect(downloads()).toHaveLength(1);
+    await page.close();
+  });
+});
+
 describe('crash reports from the browser preview', () => {
   it('an uncaught error and an unhandled rejection reach the service scrubbed', async () => {
     const page = await openApp(browser, service);

@@ -124,4 +124,40 @@ describe('sign-in in the browser preview', () => {
     expect(login?.body).toMatchObject({ captcha: { token: 'dev-captcha-ok' } });
     await page.close();
   });
+
+  it('the captcha page cannot post a form off the service and the providers', async () => {
+    service.setCaptchaRequired(true);
+    const page = await openApp(browser, service);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.frameLocator('iframe').getByText('我不是机器人').waitFor();
+    const frame = page.frames().find((each) => each.url().endsWith('/app/captcha.html'));
+    await frame?.waitForFunction(() =>
+      document.head
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content')
+        ?.startsWith('form-action '),
+    );
+    // The same server under another name: another origin, so a post that got through shows.
+    const elsewhere = `${service.origin.replace('127.0.0.1', 'localhost')}/steal`;
+    const violated = await frame?.evaluate(
+      (action) =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.effectiveDirective),
+          );
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = action;
+          document.body.append(form);
+          form.submit();
+        }),
+      elsewhere,
+    );
+    expect(violated).toBe('form-action');
+    expect(service.log.filter((entry) => entry.path === '/steal')).toEqual([]);
+    // The page itself still answers.
+    await page.frameLocator('iframe').getByText('我不是机器人').click();
+    await page.getByTestId('home-shell').waitFor();
+    await page.close();
+  });
 });

@@ -85,6 +85,43 @@ function returnsOnly(body, value) {
   );
 }
 
+// --- react-native-webview: an address off originWhitelist is blocked in place -----
+{
+  // Metro bundles src/ (the package's "react-native" field); Jest and Node read lib/.
+  for (const relative of ['src/WebViewShared.tsx', 'lib/WebViewShared.js']) {
+    const file = packageFile('react-native-webview', relative);
+    const source = read(file);
+    const gate =
+      /createOnShouldStartLoadWithRequest\s*=\s*(?:exports\.\w+\s*=\s*)?(?:function\b|\()[\s\S]*?loadRequest\(shouldStart,\s*url,\s*lockIdentifier\)/.exec(
+        source,
+      );
+    check(`react-native-webview ${relative}: the whitelist gate found`, gate !== null, file);
+    check(
+      `react-native-webview ${relative}: an address off the whitelist is never handed to Linking`,
+      gate !== null && !/openURL|canOpenURL/.test(gate[0]) && !/Linking\.openURL/.test(source),
+      (gate?.[0] ?? '').slice(0, 400),
+    );
+  }
+}
+
+// --- the app's phone adapters: the module's download and install, no intent -----
+{
+  const download = read(path.join(ROOT, 'src/platform/native/download.ts'));
+  const companion = read(path.join(ROOT, 'src/platform/native/companion.ts'));
+  check(
+    "phone download engine: the local module's startPackageDownload with origin and byte limit",
+    /startPackageDownload\(/.test(download) &&
+      /origin: req\.origin/.test(download) &&
+      /maxBytes: req\.maxBytes/.test(download) &&
+      !/createDownloadResumable|downloadFileAsync/.test(download),
+  );
+  check(
+    "phone installer: the local module's installPackage with the verified digest, no VIEW intent",
+    /installPackage\(path, sha256\)/.test(companion) &&
+      !/android\.intent\.action\.VIEW|getContentUriAsync|package-archive/.test(companion),
+  );
+}
+
 // --- jpush-react-native: notification events carry the SDK's id ------------
 {
   const base = 'android/src/main/java/cn/jiguang/plugins/push';

@@ -2,9 +2,11 @@
 // app checks before anyone signs in) and crash reports; and their /__dev/ controls.
 import {
   RELEASE_DEFECTS,
+  RELEASE_REDIRECTS,
   type PublishOptions,
   type ReleaseDefect,
   type ReleaseDesk,
+  type ReleaseRedirect,
 } from '../releaseDesk';
 import { ok, validationFailed, type ValidationIssue } from '../replies';
 import type { Router } from '../router';
@@ -60,6 +62,10 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isDefect = (value: unknown): value is ReleaseDefect =>
   typeof value === 'string' && (RELEASE_DEFECTS as readonly string[]).includes(value);
+const isRedirect = (value: unknown): value is ReleaseRedirect =>
+  typeof value === 'string' && (RELEASE_REDIRECTS as readonly string[]).includes(value);
+const isSize = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const isBuild = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isDelay = (value: unknown): value is number =>
@@ -86,6 +92,10 @@ export function registerReleaseControlRoutes(
         ),
         defect: optionalOf(fields, 'defect', isDefect, issues),
         chunkDelayMs: optionalOf(fields, 'chunk_delay_ms', isDelay, issues),
+        redirect: optionalOf(fields, 'redirect', isRedirect, issues),
+        // null leaves "size" out of the record.
+        recordSize:
+          fields.record_size === null ? null : optionalOf(fields, 'record_size', isSize, issues),
       };
       if (issues.length > 0) return validationFailed(issues);
       return ok({ ok: true, release: desk.publish(options) });

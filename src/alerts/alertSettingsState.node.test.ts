@@ -52,6 +52,18 @@ describe('loading', () => {
     expect(kindOn(state.prefs!, 'human')).toBe(true);
   });
 
+  it('after an expiry and a new sign-in, the new registration shows the preferences without a tap', async () => {
+    // Registered in the session before; its expiry sends no DELETE, so `registered` stays true.
+    await registered();
+    await app.signInDirectly();
+    expect(app.pushRegistration.registered.value).toBe(true);
+    await shown();
+    expect([state.noDevice, state.errorMessage]).toEqual([true, '这部手机还没有登记推送']);
+    await registered();
+    await waitFor(() => state.prefs !== null);
+    expect([state.noDevice, state.errorMessage]).toEqual([false, null]);
+  });
+
   it('another failure is shown as it is and is not the "no device" state', async () => {
     service.addFault({ path: PREFS_PATH, drop: true });
     await shown();

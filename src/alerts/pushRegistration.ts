@@ -1,6 +1,7 @@
 import type { NativeChannel } from '../core/nativeChannel';
 import { asJsonMap, readId, type JsonMap } from '../lib/json';
 import { ObservableValue } from '../lib/observable';
+import { servicePath } from '../lib/pathSegment';
 import type { ApiClient } from '../net/apiClient';
 import type { Timers } from '../net/realtimeChannel';
 import type { PackageInfoPort } from '../platform/ports';
@@ -10,6 +11,7 @@ import type { PushBridge, PushCustomMessage, PushNotificationEvent } from '../pl
 export const PUSH_CHANNEL = 'official';
 export const REGISTRATION_ATTEMPTS = 10;
 export const PREFS_PATH = '/api/devices/current/prefs';
+export const devicePath = (deviceId: string) => servicePath`/api/devices/${deviceId}`;
 
 export interface PushRegistrationServices {
   api: ApiClient;
@@ -83,7 +85,9 @@ export class PushRegistration {
       const answer = await api.post('/api/devices', record);
       if (generation !== this.generation || asJsonMap(answer) === null) return;
       this.deviceId = readId(answer, 'id', null);
-      this.registered.set(true);
+      // After an expiry `registered` is still true from the session before (no sign-out
+      // cleared it): watchers hear of this session's record all the same.
+      this.registered.announce(true);
     } catch {
       // the phone stays unregistered until the next sign-in
     }
@@ -95,9 +99,11 @@ export class PushRegistration {
     this.stop();
     this.deviceId = null;
     this.registered.set(false);
-    if (deviceId === null) return;
+    // An id that names no path segment would address another endpoint: no DELETE then.
+    const path = deviceId === null ? null : devicePath(deviceId);
+    if (path === null) return;
     try {
-      await this.services.api.delete(`/api/devices/${encodeURIComponent(deviceId)}`);
+      await this.services.api.delete(path);
     } catch {
       // the service forgets it on its own
     }

@@ -1,5 +1,6 @@
 import { idText, readId, readList, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { usableId } from '../lib/pathSegment';
 import type { RealtimeEvent } from '../net/realtimeChannel';
 import type { RootServices } from './createApp';
 import type { Lifecycle } from '../core/lifecycle';
@@ -105,7 +106,8 @@ export class HomeShell extends Observable {
     if (this.disposed) return;
     if (alertId !== null) pinnedAlertId.set(alertId);
     if (settings.vibrationEnabled) void alertNotifications.vibrateForAlert();
-    const conversationId = readId(data, 'conversation_id', null);
+    // No "查看" for a conversation id that names no path segment.
+    const conversationId = usableId(readId(data, 'conversation_id', null));
     this.notices.show(title, {
       durationMs: LIVE_NOTICE_MS,
       action:

@@ -241,6 +241,33 @@ describe('SessionGate sign-out and expiry', () => {
     await expectReset(gate, cleanedUp);
   });
 
+  it.each([
+    ['an expiry', 'expiry'],
+    ['a sign-out', 'signOut'],
+  ] as const)(
+    'after %s a tapped push opens nothing; after the next sign-in it opens its conversation',
+    async (_, ending) => {
+      const gate = await signedInGate();
+      const tap = () => app.platform.pushBridge.emitOpened({ extras: { conversation_id: 'c101' } });
+      if (ending === 'expiry') {
+        service.expireAccessTokens();
+        service.addFault({ path: '/api/auth/refresh', status: 401, emptyBody: true });
+        await app.api.get('/api/client/account').catch(() => undefined);
+      } else {
+        await gate.signOut();
+      }
+      expect(gate.state).toBe('signedOut');
+      app.navigatorCalls.length = 0;
+      tap();
+      expect(app.navigatorCalls).toEqual([]);
+
+      await app.signInDirectly();
+      gate.enterSignedIn();
+      tap();
+      expect(app.navigatorCalls).toEqual(['open:c101']);
+    },
+  );
+
   it('a refresh refused after the live channel closes with 4401 ends the session once', async () => {
     const gate = await signedInGate();
     const cleanedUp = spyOnCleanUp();

@@ -113,6 +113,9 @@ export class SessionGate extends Observable {
       this.app;
     // First, so that nothing still in flight for the old session lands after this.
     this.app.session.bump();
+    // Pushes keep coming after an expiry (the device record stays): a tapped one opens
+    // nothing over the sign-in screen until the next sign-in sets this again.
+    this.app.pushRegistration.onOpenConversation = null;
     realtime.stop();
     integrity.stop();
     appLock.unlock();

@@ -5,9 +5,9 @@ import { isApiError } from '../net/apiError';
 import type { ClientUi } from './clientNotices';
 import { computerRow } from './computerDisplay';
 import { LastAnswerPage } from './lastAnswer';
-import { pathSegment } from './pathSegment';
+import { computerPath, DEVICES_PATH } from './clientPaths';
 
-export const DEVICES_PATH = '/api/client/devices';
+export { DEVICES_PATH };
 
 /** The bound computers page: the newest answer, or the failed read's message. */
 export class BoundComputersState extends LastAnswerPage {
@@ -39,7 +39,8 @@ export class BoundComputersState extends LastAnswerPage {
   async unbindComputer(device: JsonMap): Promise<void> {
     const row = computerRow(device, 0);
     const id = row.id;
-    if (id === null) return;
+    const path = id === null ? null : computerPath(id);
+    if (id === null || path === null) return;
     await this.unbinding.run(id, async () => {
       const yes = await this.ui.confirm({
         title: `解绑「${row.confirmName}」`,
@@ -49,7 +50,7 @@ export class BoundComputersState extends LastAnswerPage {
       });
       if (!yes || this.disposed) return;
       try {
-        await this.api.delete(`${DEVICES_PATH}/${pathSegment(id)}`);
+        await this.api.delete(path);
       } catch (error) {
         if (!isApiError(error)) throw error;
         if (!this.disposed) this.ui.notice(error.message);

@@ -7,7 +7,7 @@ import {
   readTrue,
   type JsonMap,
 } from '../lib/json';
-import { usableId } from './pathSegment';
+import { usableId } from '../lib/pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 export interface ComputerRow {

@@ -5,9 +5,9 @@ import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
 import { LastAnswerPage } from './lastAnswer';
-import { pathSegment } from './pathSegment';
+import { groupPath, GROUPS_PATH } from './clientPaths';
 
-export const GROUPS_PATH = '/api/client/groups';
+export { GROUPS_PATH };
 
 export interface GroupsUi {
   notice(message: string): void;
@@ -65,10 +65,12 @@ export class CustomerGroupsState extends LastAnswerPage {
 
   /** One field per call; the controls show the service's value once the reload brings it. */
   private async change(id: string, field: JsonMap, success: string): Promise<void> {
+    const path = groupPath(id);
+    if (path === null) return;
     await this.changing.run(id, async () => {
       let notice: string;
       try {
-        await this.api.put(`${GROUPS_PATH}/${pathSegment(id)}`, field);
+        await this.api.put(path, field);
         notice = success;
       } catch (error) {
         if (!isApiError(error)) throw error;

@@ -3,10 +3,9 @@ import { readObjectList, type JsonMap } from '../lib/json';
 import { OneAtATime } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
-import { GROUPS_PATH } from './customerGroupsState';
+import { conversationReplyPath, groupLogPath } from './clientPaths';
 import { LastAnswerPage } from './lastAnswer';
 import { sentKey, suggestion, type Handover } from './logDisplay';
-import { pathSegment } from './pathSegment';
 import { ReplyIds } from './replyIds';
 
 /** One group's log: newest first, and the suggestions handed over while this page is open. */
@@ -42,7 +41,9 @@ export class GroupLogState extends LastAnswerPage {
 
   /** Latest wins (see `LastAnswerPage`). */
   load(): Promise<void> {
-    return this.read(() => this.api.get(`${GROUPS_PATH}/${pathSegment(this.group.groupId)}/log`));
+    const path = groupLogPath(this.group.groupId);
+    // A group id that names no path segment has no log to read: nothing is sent.
+    return this.read(() => (path === null ? Promise.resolve(null) : this.api.get(path)));
   }
 
   /** An answer that is no object says nothing: a shown log stays, a first one reads as empty. */
@@ -56,10 +57,11 @@ export class GroupLogState extends LastAnswerPage {
   async send(entry: JsonMap): Promise<void> {
     const reply = suggestion(entry);
     const key = sentKey(entry);
-    if (reply === null || this.sentKeys.has(key)) return;
+    const path = reply === null ? null : conversationReplyPath(reply.conversationId);
+    if (reply === null || path === null || this.sentKeys.has(key)) return;
     await this.handingOver.run(key, async () => {
       try {
-        await this.api.post(`/api/conversations/${pathSegment(reply.conversationId)}/reply`, {
+        await this.api.post(path, {
           text: reply.text,
           client_msg_id: this.ids.next(),
         });

@@ -147,6 +147,21 @@ describe('ConversationView', () => {
     expect(screen.getByText('AI 建议')).toBeTruthy();
   });
 
+  it('offers neither hold nor wrong answer on a message whose id names no path segment', async () => {
+    const review = new Date(Date.now() + 4500).toISOString();
+    await show({
+      id: 'c3',
+      status: 'collab',
+      messages: [
+        { id: '..', role: 'ai', content: 'a' },
+        { id: '\ud800', role: 'ai', content: 'b', review_until: review },
+      ],
+    });
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.queryByText('答错了')).toBeNull();
+    expect(screen.queryByText(/^拦下/)).toBeNull();
+  });
+
   it('reads "正在拦下…" on the message being held', async () => {
     const review = new Date(Date.now() + 9000).toISOString();
     await show(

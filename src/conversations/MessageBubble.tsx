@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
+import { usableId } from '../lib/pathSegment';
 import { KeepClearOfNotices } from '../ui/notice';
 import { ACCENT, BAD_FOREGROUND, PALETTES, toneColors, type ColorScheme } from '../ui/palette';
 import { PlainText } from '../ui/PlainText';
@@ -74,7 +75,9 @@ export const MessageBubble = memo(function MessageBubble({
     : role === 'human'
       ? styles.humanBubble
       : styles.aiBubble;
-  const canMarkWrong = role === 'ai' && !held && idText(message.id) !== null && secondsLeft === 0;
+  // Without an id that can name the message, neither action is offered.
+  const usable = usableId(idText(message.id)) !== null;
+  const canMarkWrong = role === 'ai' && !held && usable && secondsLeft === 0;
 
   return (
     <View style={fromCustomer ? layout.left : layout.right}>
@@ -93,7 +96,7 @@ export const MessageBubble = memo(function MessageBubble({
       <PlainText style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
         {metaLine(message)}
       </PlainText>
-      {secondsLeft >= 1 && (
+      {secondsLeft >= 1 && usable && (
         // A tap meant for the countdown must not land on a notice: notices move above it.
         <KeepClearOfNotices>
           <Button

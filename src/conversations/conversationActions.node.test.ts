@@ -119,28 +119,6 @@ describe('sending a reply', () => {
     expect(live.actions.composer).toBe('');
   });
 
-  it('after a reply whose answer failed once the service had stored it, shows what it holds', async () => {
-    service.clearFaults();
-    const live = openActions('c101');
-    await live.state.reload();
-    const replyPath = '/api/conversations/c101/reply';
-    const { transport } = app.api;
-    const send = transport.send.bind(transport);
-    transport.send = async (request) => {
-      const answer = await send(request);
-      if (request.path !== replyPath) return answer;
-      // The service has stored the reply; the answer is lost on the way back.
-      return { status: 503, headers: {}, body: { error: { code: 'busy', message: '服务忙' } } };
-    };
-    live.actions.setComposer('马上为您处理');
-    await live.actions.send();
-    await waitFor(() =>
-      messagesOf(live.state.conversation).some((message) => message.content === '马上为您处理'),
-    );
-    expect(notices).toEqual(['没有发出去：服务忙（文字已保留，可以重试）']);
-    expect(live.actions.composer).toBe('马上为您处理');
-  });
-
   it('keeps text typed while the reply was on its way', async () => {
     service.addFault({
       method: 'POST',
@@ -333,5 +311,49 @@ describe('changing the mode', () => {
     expect(menuItems(status).map((item) => item.label)).toEqual(items);
     expect(takeOverAction(status)?.label ?? null).toBe(takeOver);
     expect(statusDisplay(status).chip).toBe(chip);
+  });
+});
+
+describe('an action whose answer is lost', () => {
+  // The service acts, then the answer is lost on the way back: the screen reads again.
+  function loseAnswers(suffix: string): void {
+    const { transport } = app.api;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      const response = await send(request);
+      if (request.method !== 'POST' || !request.path.endsWith(suffix)) return response;
+      return {
+        status: 503,
+        headers: { 'content-type': 'application/json' },
+        body: { error: { code: 'unavailable', message: '服务暂时不可用，请稍后再试' } },
+      };
+    };
+  }
+
+  it.each<[string, string, (a: ConversationActions) => Promise<void>, (c: JsonMap) => boolean]>([
+    [
+      'a mode change',
+      '/mode',
+      (a) => a.changeMode('resolved', '已标记解决'),
+      (c) => c.status === 'resolved',
+    ],
+    [
+      'a reply',
+      '/reply',
+      async (a) => {
+        a.setComposer('马上为您处理');
+        await a.send();
+      },
+      (c) => messagesOf(c).some((message) => message.content === '马上为您处理'),
+    ],
+  ])('%s: the record is read again and shows the change', async (_, suffix, act, changed) => {
+    service.clearFaults();
+    const opened = openActions('c104');
+    await opened.state.reload();
+    expect(changed(opened.state.conversation ?? {})).toBe(false);
+    loseAnswers(suffix);
+    await act(opened.actions);
+    expect(notices.some((notice) => notice.includes('服务暂时不可用'))).toBe(true);
+    await waitFor(() => changed(opened.state.conversation ?? {}));
   });
 });

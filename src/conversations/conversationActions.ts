@@ -72,6 +72,14 @@ export class ConversationActions extends Observable {
     if (this.live) this.ui.notice(message);
   }
 
+  /**
+   * A failed answer may have been lost after the service made the change: the record is
+   * read again (latest wins, not awaited: the control is free at once).
+   */
+  private reloadAfterFailure(): void {
+    if (this.live) void this.state.reload();
+  }
+
   private redraw(): void {
     if (!this.live) return;
     this.state.changed();
@@ -81,7 +89,8 @@ export class ConversationActions extends Observable {
   async send(): Promise<void> {
     const { state } = this;
     const text = this.composer.trim();
-    if (text === '' || state.sending) return;
+    const path = actionPath(state.conversationId, 'reply');
+    if (text === '' || state.sending || path === null) return;
     // A retry repeats the id so a reply the service already stored is not sent twice; an
     // edited text is a new reply, which the old id would make the service drop as a repeat.
     if (state.pendingClientMsgId === null || this.idMadeFor !== text) {
@@ -91,7 +100,7 @@ export class ConversationActions extends Observable {
     state.sending = true;
     this.redraw();
     try {
-      await this.app.api.post(actionPath(state.conversationId, 'reply'), {
+      await this.app.api.post(path, {
         text,
         client_msg_id: state.pendingClientMsgId,
       });
@@ -105,8 +114,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(`没有发出去：${error.message}（文字已保留，可以重试）`);
-      // The answer may have been lost after the service stored the reply: show what it holds.
-      if (this.live) void state.reload();
+      this.reloadAfterFailure();
     } finally {
       state.sending = false;
       this.redraw();
@@ -114,7 +122,7 @@ export class ConversationActions extends Observable {
   }
 
   async suggest(): Promise<void> {
-    if (this.state.suggesting) return;
+    if (this.state.suggesting || actionPath(this.state.conversationId, 'suggest') === null) return;
     await this.suggestion.run(() => this.suggestOnce());
   }
 
@@ -128,10 +136,12 @@ export class ConversationActions extends Observable {
       });
       if (!replace || !this.live) return;
     }
+    const path = actionPath(state.conversationId, 'suggest');
+    if (path === null) return;
     state.suggesting = true;
     this.redraw();
     try {
-      const answer = await this.app.api.post(actionPath(state.conversationId, 'suggest'));
+      const answer = await this.app.api.post(path);
       if (!this.live) return;
       const suggestion = readText(answer, 'text', '').trim();
       if (suggestion === '') {
@@ -159,13 +169,13 @@ export class ConversationActions extends Observable {
   async hold(message: JsonMap): Promise<void> {
     const { state } = this;
     const messageId = idText(message.id);
-    if (messageId === null || state.holdingId !== null) return;
+    const path =
+      messageId === null ? null : messageActionPath(state.conversationId, messageId, 'hold');
+    if (messageId === null || path === null || state.holdingId !== null) return;
     state.holdingId = messageId;
     this.redraw();
     try {
-      const answer = await this.app.api.post(
-        messageActionPath(state.conversationId, messageId, 'hold'),
-      );
+      const answer = await this.app.api.post(path);
       if (this.live) {
         const heldText = readText(answer, 'text', '');
         if (heldText !== '') this.fillComposer(heldText);
@@ -185,13 +195,15 @@ export class ConversationActions extends Observable {
   async markWrong(message: JsonMap, answer: WrongAnswer | null): Promise<void> {
     const { state } = this;
     const messageId = idText(message.id);
-    if (answer === null || messageId === null || state.markingWrong) return;
+    const path =
+      messageId === null ? null : messageActionPath(state.conversationId, messageId, 'wrong');
+    if (answer === null || path === null || state.markingWrong) return;
     const correct = answer.correct.trim();
     const saveKb = answer.saveToKnowledge && correct !== '';
     state.markingWrong = true;
     this.redraw();
     try {
-      await this.app.api.post(messageActionPath(state.conversationId, messageId, 'wrong'), {
+      await this.app.api.post(path, {
         correct: correct === '' ? null : correct,
         save_kb: saveKb,
       });
@@ -200,7 +212,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
-      if (this.live) void state.reload();
+      this.reloadAfterFailure();
     } finally {
       state.markingWrong = false;
       this.redraw();
@@ -209,11 +221,12 @@ export class ConversationActions extends Observable {
 
   async changeMode(mode: ConversationMode, successNotice: string): Promise<void> {
     const { state } = this;
-    if (state.modeBusy) return;
+    const path = modePath(state.conversationId);
+    if (state.modeBusy || path === null) return;
     state.modeBusy = true;
     this.redraw();
     try {
-      await this.app.api.post(modePath(state.conversationId), { mode });
+      await this.app.api.post(path, { mode });
       this.notice(successNotice);
       if (this.live) {
         await state.reload();
@@ -222,7 +235,7 @@ export class ConversationActions extends Observable {
     } catch (error) {
       if (!isApiError(error)) throw error;
       this.notice(error.message);
-      if (this.live) void state.reload();
+      this.reloadAfterFailure();
     } finally {
       state.modeBusy = false;
       this.redraw();

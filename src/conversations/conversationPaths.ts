@@ -1,19 +1,20 @@
-// Service paths of one conversation. Ids come from service data and pushes, so each is
-// escaped as one path segment: an id holding "/", "?" or "#" cannot turn an action into a
-// request for another path. Plain ids ("c104", 42) come out unchanged.
-const segment = (id: string) => encodeURIComponent(id);
+import { servicePath } from '../lib/pathSegment';
 
-export function recordPath(conversationId: string): string {
-  return `/api/client/conversations/${segment(conversationId)}`;
+// Service paths of one conversation. Ids come from service data and pushes, so each is
+// one path segment; an id that cannot be one gives null and nothing is sent.
+
+export function recordPath(conversationId: string): string | null {
+  return servicePath`/api/client/conversations/${conversationId}`;
 }
 
-export function modePath(conversationId: string): string {
-  return `${recordPath(conversationId)}/mode`;
+export function modePath(conversationId: string): string | null {
+  return servicePath`/api/client/conversations/${conversationId}/mode`;
 }
 
 /** "reply" and "suggest", under the conversation. */
-export function actionPath(conversationId: string, action: 'reply' | 'suggest'): string {
-  return `/api/conversations/${segment(conversationId)}/${action}`;
+export function actionPath(conversationId: string, action: 'reply' | 'suggest'): string | null {
+  const path = servicePath`/api/conversations/${conversationId}`;
+  return path === null ? null : `${path}/${action}`;
 }
 
 /** "hold" and "wrong", under one message of the conversation. */
@@ -21,6 +22,7 @@ export function messageActionPath(
   conversationId: string,
   messageId: string,
   action: 'hold' | 'wrong',
-): string {
-  return `/api/conversations/${segment(conversationId)}/messages/${segment(messageId)}/${action}`;
+): string | null {
+  const path = servicePath`/api/conversations/${conversationId}/messages/${messageId}`;
+  return path === null ? null : `${path}/${action}`;
 }

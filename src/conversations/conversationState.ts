@@ -137,9 +137,11 @@ export class ConversationState extends Observable {
     const newest = this.reloads.begin();
     // Dropped once the screen is gone, or its session ended: never cached into the next one.
     const current = () => !this.disposed && newest() && this.sameSession();
+    const path = recordPath(this.conversationId);
     let answer: unknown;
     try {
-      answer = await this.app.api.get(recordPath(this.conversationId));
+      // An id that names no path segment has no record to read: nothing is sent.
+      answer = path === null ? null : await this.app.api.get(path);
     } catch (error) {
       if (!isApiError(error)) throw error;
       if (!current()) return;

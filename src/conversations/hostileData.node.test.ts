@@ -110,16 +110,16 @@ function openConversation(app: TestApp): ConversationScreenModels {
 
 describeHostileScreen<ConversationScreenModels>('conversation screen', {
   routes: [
-    { method: 'GET', path: recordPath(ID), shape: record },
-    { method: 'POST', path: actionPath(ID, 'reply'), shape: true },
+    { method: 'GET', path: recordPath(ID)!, shape: record },
+    { method: 'POST', path: actionPath(ID, 'reply')!, shape: true },
     {
       method: 'POST',
-      path: actionPath(ID, 'suggest'),
+      path: actionPath(ID, 'suggest')!,
       shape: { text: true, knowledge: listOf(true) },
     },
-    { method: 'POST', path: messageActionPath(ID, HELD_ID, 'hold'), shape: { text: true } },
-    { method: 'POST', path: messageActionPath(ID, HELD_ID, 'wrong'), shape: true },
-    { method: 'POST', path: modePath(ID), shape: true },
+    { method: 'POST', path: messageActionPath(ID, HELD_ID, 'hold')!, shape: { text: true } },
+    { method: 'POST', path: messageActionPath(ID, HELD_ID, 'wrong')!, shape: true },
+    { method: 'POST', path: modePath(ID)!, shape: true },
   ],
   create: openConversation,
   async drive({ state, actions }, app) {

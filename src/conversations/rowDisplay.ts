@@ -2,6 +2,7 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import { idText, readText, type JsonMap } from '../lib/json';
 import { ownEntry } from '../lib/ownKey';
+import { usableId } from '../lib/pathSegment';
 import { channelLabel, displayName, listFlagLabel } from './labels';
 
 export interface RowDisplay {
@@ -24,7 +25,8 @@ export function rowDisplay(summary: JsonMap): RowDisplay {
   const name = displayName(summary);
   const channel = readText(summary, 'channel', null);
   return {
-    id: idText(summary.id),
+    // A row whose id names no path segment does not open.
+    id: usableId(idText(summary.id)),
     name,
     avatarLetter: firstGrapheme(name),
     avatarTone: channel === 'external' ? 'ok' : 'blue',

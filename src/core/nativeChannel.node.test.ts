@@ -33,10 +33,13 @@ describe('NativeChannel', () => {
   it('raises install and vibrate failures to the caller', async () => {
     const companion = new RecordingCompanion();
     const channel = new NativeChannel(new FakeDeviceInfo(), companion);
-    await channel.install({ path: '/tmp/app.apk' });
-    expect(companion.calls).toEqual([{ method: 'install', args: ['/tmp/app.apk'] }]);
+    const digest = 'ab'.repeat(32);
+    await channel.install({ path: '/tmp/app.apk', sha256: digest });
+    expect(companion.calls).toEqual([{ method: 'install', args: ['/tmp/app.apk', digest] }]);
     companion.failing.add('install').add('vibrate');
-    await expect(channel.install({ path: '/tmp/app.apk' })).rejects.toThrow('install failed');
+    await expect(channel.install({ path: '/tmp/app.apk', sha256: digest })).rejects.toThrow(
+      'install failed',
+    );
     await expect(channel.vibrate()).rejects.toThrow('vibrate failed');
   });
 });

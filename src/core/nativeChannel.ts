@@ -1,4 +1,4 @@
-import type { DeviceInfoPort, NativeCompanionPort } from '../platform/ports';
+import type { DeviceInfoPort, InstallStart, NativeCompanionPort } from '../platform/ports';
 
 export const NATIVE_CHANNEL_NAME = 'com.marnoq.tovalin/native';
 
@@ -29,9 +29,12 @@ export class NativeChannel {
     }
   }
 
-  /** Starts the system installer; a failure is raised to the caller, which reports it. */
-  install(args: { path: string }): Promise<void> {
-    return this.companion.install(args.path);
+  /**
+   * Installs the verified package (its digest goes along, so that only those bytes are
+   * installed); a failure is raised to the caller, which reports it.
+   */
+  install(args: { path: string; sha256: string }): Promise<InstallStart> {
+    return this.companion.install(args.path, args.sha256);
   }
 
   /** One short vibration; raises on failure so the caller can fall back to haptics. */

@@ -21,6 +21,12 @@ export interface DashboardUi {
 
 type AccountResult = { account: JsonMap } | { error: string };
 
+// A site kind is one of the app's own words, never a service id: each path is written out.
+const REVOKE_PATHS: Readonly<Record<SiteKind, string>> = {
+  newapi: '/api/diagnostics/config/newapi',
+  sub2api: '/api/diagnostics/config/sub2api',
+};
+
 /** A read of the four besides the account that failed: its field keeps what it showed. */
 const FAILED = Symbol('failed');
 type ReadResult = JsonMap | null | typeof FAILED;
@@ -171,7 +177,7 @@ export class DashboardState extends Observable {
     this.revokingKind = kind;
     this.notify();
     try {
-      const answer = await this.app.api.delete(`/api/diagnostics/config/${kind}`);
+      const answer = await this.app.api.delete(REVOKE_PATHS[kind]);
       if (!shown()) return;
       // Newer than any configuration read still on its way.
       this.siteConfigReads.supersede();

@@ -1,5 +1,6 @@
 // What the knowledge tab draws, derived from its state and the service's rows.
 import { hasValue, readId, readObject, readText, type JsonMap } from '../lib/json';
+import { usableId } from '../lib/pathSegment';
 import { ownEntry } from '../lib/ownKey';
 import type { IconName } from '../ui/iconName';
 import type { Tone } from '../ui/palette';
@@ -50,7 +51,8 @@ export interface DocumentRowDisplay {
 export function documentRow(doc: JsonMap, now?: Date): DocumentRowDisplay {
   const source = sourceLabel(readText(doc, 'source', ''));
   return {
-    id: readId(doc, 'id', null),
+    // A document or review whose id names no path segment offers no action.
+    id: usableId(readId(doc, 'id', null)),
     title: readText(doc, 'title', ''),
     meta: `${source} · ${formatShortTime(readText(doc, 'updated_at', null), now)}`,
     chip: statusChip(readText(doc, 'status', '')),
@@ -72,14 +74,14 @@ export interface ReviewCardDisplay {
 export function reviewCard(review: JsonMap): ReviewCardDisplay {
   const target = readObject(review, 'target_doc');
   return {
-    id: readId(review, 'id', null),
+    id: usableId(readId(review, 'id', null)),
     kindLabel: reviewKindLabel(readText(review, 'kind', null)),
     fromWebSearch: readText(review, 'origin', '') === 'web_search',
     replaces: target === null ? null : `替换「${readText(target, 'title', '')}」`,
     question: `问：${readText(review, 'question', '')}`,
     answer: `答：${readText(review, 'answer', '')}`,
     conversationId: hasValue(review, 'source_conversation_id')
-      ? readId(review, 'source_conversation_id', null)
+      ? usableId(readId(review, 'source_conversation_id', null))
       : null,
   };
 }

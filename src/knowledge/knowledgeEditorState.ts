@@ -85,9 +85,11 @@ export class KnowledgeEditorState extends Observable {
     if (id === null) return;
     this.loading = true;
     this.notify();
+    const path = documentPath(id);
     let doc;
     try {
-      doc = asJsonMap(await this.app.api.get(documentPath(id)));
+      // An id that names no path segment has no document to read: nothing is sent.
+      doc = path === null ? null : asJsonMap(await this.app.api.get(path));
     } catch (error) {
       if (!this.disposed) this.failOpening(isApiError(error) ? error.message : FETCH_FAILED_NOTICE);
       return;
@@ -124,6 +126,8 @@ export class KnowledgeEditorState extends Observable {
       return;
     }
     const id = this.documentId;
+    const path = id === null ? DOCS_PATH : documentPath(id);
+    if (path === null) return;
     const body = { title, content, category: id === null ? null : this.category };
     await this.writes.run(async () => {
       this.saving = true;
@@ -131,10 +135,7 @@ export class KnowledgeEditorState extends Observable {
       let end: WriteEnd;
       try {
         end = await this.send(
-          () =>
-            id === null
-              ? this.app.api.post(DOCS_PATH, body)
-              : this.app.api.put(documentPath(id), body),
+          () => (id === null ? this.app.api.post(path, body) : this.app.api.put(path, body)),
           SAVED_NOTICE,
         );
       } finally {
@@ -146,11 +147,12 @@ export class KnowledgeEditorState extends Observable {
 
   async deleteDocument(): Promise<void> {
     const id = this.documentId;
-    if (id === null) return;
+    const path = id === null ? null : documentPath(id);
+    if (path === null) return;
     await this.writes.run(async () => {
       const yes = await this.ui.confirm(DELETE_QUESTION);
       if (!yes || this.disposed) return;
-      this.finish(await this.send(() => this.app.api.delete(documentPath(id)), DELETED_NOTICE));
+      this.finish(await this.send(() => this.app.api.delete(path), DELETED_NOTICE));
     });
   }
 

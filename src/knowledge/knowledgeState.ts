@@ -3,6 +3,7 @@ import type { SessionGeneration } from '../core/sessionGeneration';
 import { readId, readInt, readObjectList, readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
+import { usableId } from '../lib/pathSegment';
 import { LatestWins, OneAtATime } from '../lib/overlap';
 import type { Timers } from '../net/realtimeChannel';
 import type { KnowledgeTab } from './knowledgeDisplay';
@@ -145,12 +146,17 @@ export class KnowledgeState extends Observable {
 
   /** "入库": takes the pair in as proposed. */
   approveReview(review: JsonMap): Promise<void> {
-    return this.sendReview(review, (id) => this.app.api.post(approvePath(id), {}), APPROVED_NOTICE);
+    return this.sendReview(
+      review,
+      approvePath,
+      (path) => this.app.api.post(path, {}),
+      APPROVED_NOTICE,
+    );
   }
 
   /** "改了再入库": opens the sheet with the pair to edit (not while the review is busy). */
   editReview(review: JsonMap): void {
-    if (this.isReviewBusy(review)) return;
+    if (usableId(readId(review, 'id', null)) === null || this.isReviewBusy(review)) return;
     this.editing = {
       serial: ++this.edits,
       review,
@@ -176,13 +182,19 @@ export class KnowledgeState extends Observable {
     const body = { question: question.trim(), answer: answer.trim() };
     return this.sendReview(
       edit.review,
-      (id) => this.app.api.post(approvePath(id), body),
+      approvePath,
+      (path) => this.app.api.post(path, body),
       APPROVED_NOTICE,
     );
   }
 
   rejectReview(review: JsonMap): Promise<void> {
-    return this.sendReview(review, (id) => this.app.api.post(rejectPath(id), {}), REJECTED_NOTICE);
+    return this.sendReview(
+      review,
+      rejectPath,
+      (path) => this.app.api.post(path, {}),
+      REJECTED_NOTICE,
+    );
   }
 
   /** Whether the review's buttons are inert: its request runs, or it has been dealt with. */
@@ -197,6 +209,8 @@ export class KnowledgeState extends Observable {
    * editor's notice shows here if this tab is in front by then.
    */
   async openDocument(documentId: string | null): Promise<void> {
+    // An id that names no path segment opens nothing (null would be a new document).
+    if (documentId !== null && usableId(documentId) === null) return;
     const stillSession = this.session.mark();
     const result = await openEditor(this.app.navigation, documentId);
     let changed = result === true;
@@ -218,19 +232,24 @@ export class KnowledgeState extends Observable {
     this.app.navigation.openConversation(conversationId);
   }
 
-  /** One request per review; a success makes it inert and reloads, a failure tells why. */
+  /**
+   * One request per review; a success makes it inert and reloads, a failure tells why.
+   * A review whose id names no path segment sends nothing.
+   */
   private async sendReview(
     review: JsonMap,
-    send: (id: string) => Promise<unknown>,
+    pathOf: (id: string) => string | null,
+    send: (path: string) => Promise<unknown>,
     success: string,
   ): Promise<void> {
     const id = readId(review, 'id', null);
-    if (id === null || this.handled.has(id)) return;
+    const path = id === null ? null : pathOf(id);
+    if (id === null || path === null || this.handled.has(id)) return;
     const stillSession = this.session.mark();
     let done = false;
     await this.reviewRequests.run(id, async () => {
       try {
-        await send(id);
+        await send(path);
       } catch (error) {
         if (!isApiError(error)) throw error;
         if (!this.disposed) this.notices.show(error.message);

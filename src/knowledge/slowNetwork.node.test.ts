@@ -92,7 +92,7 @@ describeSlowScreen<Model, Action>('KnowledgeState', {
   check: ({ notices }, run) => {
     // A review is sent once per tap that had no answer yet; a second only after a failure.
     for (const id of ['301', '302', '303', '304', '305']) {
-      const sends = run.count('POST', approvePath(id)) + run.count('POST', rejectPath(id));
+      const sends = run.count('POST', approvePath(id)!) + run.count('POST', rejectPath(id)!);
       const failures = run.failed.filter((label) => label.includes(`/${id}/`)).length;
       expect({ id, sends: Math.min(sends, 1 + failures) }).toEqual({ id, sends });
     }

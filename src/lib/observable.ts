@@ -51,6 +51,12 @@ export class ObservableValue<T> extends Observable {
     this.current = value;
     this.notify();
   }
+
+  /** Sets the value and tells the watchers even when it stays the same: the event counts. */
+  announce(value: T): void {
+    this.current = value;
+    this.notify();
+  }
 }
 
 /** A broadcast of events; an event sent while nobody listens is lost. */

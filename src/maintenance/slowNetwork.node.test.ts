@@ -7,13 +7,19 @@ import { PackageTransport } from './packageTransport';
 import { UpdateGate } from './updateGate';
 import { gateDisplay } from './updateGateDisplay';
 
-type GateAction = { kind: 'tap'; taps: 1 | 2 } | { kind: 'allowInstall'; allowed: boolean };
+type GateAction =
+  | { kind: 'tap'; taps: 1 | 2 }
+  | { kind: 'allowInstall'; allowed: boolean }
+  // The system empties the cache: the kept package goes.
+  | { kind: 'loseFile' }
+  // The oldest install the system took over ends.
+  | { kind: 'installEnds'; outcome: 'installed' | 'aborted' | 'failed' };
 
 /** A package download whose end arrives when the run's scheduler picks it. */
 function heldDownloads(run: SlowRun, transport: PackageTransport): PackageTransport {
   const download = transport.download.bind(transport);
-  transport.download = (url, path, onProgress): DownloadTask => {
-    const task = download(url, path, onProgress);
+  transport.download = (url, path, maxBytes, onProgress): DownloadTask => {
+    const task = download(url, path, maxBytes, onProgress);
     const result = task.result.then(
       (value) =>
         new Promise<typeof value>((resolve) => run.timers.setTimeout(() => resolve(value), 0)),
@@ -53,6 +59,8 @@ interface Model {
   gate: UpdateGate;
   release: JsonMap;
   taps: number;
+  /** Times the package had to be downloaded anew: lost, or its install failed. */
+  restarts: number;
 }
 
 const downloads = (run: SlowRun) => run.log.filter((entry) => entry.path.startsWith('/downloads/'));
@@ -63,15 +71,31 @@ describeSlowScreen<Model, GateAction>('UpdateGate', {
   action: fc.oneof(
     fc.record({ kind: fc.constant('tap' as const), taps: fc.constantFrom(1 as const, 2 as const) }),
     fc.record({ kind: fc.constant('allowInstall' as const), allowed: fc.boolean() }),
+    fc.record({ kind: fc.constant('loseFile' as const) }),
+    fc.record({
+      kind: fc.constant('installEnds' as const),
+      outcome: fc.constantFrom('installed' as const, 'aborted' as const, 'failed' as const),
+    }),
   ),
   create: (run) => {
     const release = run.service.publishRelease({ chunkDelayMs: 1 }) as unknown as JsonMap;
-    return { gate: gateFor(run, release, true), release, taps: 0 };
+    return { gate: gateFor(run, release, true), release, taps: 0, restarts: 0 };
   },
   start: () => undefined,
   act: (model, step, run) => {
+    const { companion, files } = run.app.platform;
     if (step.kind === 'allowInstall') {
       run.app.platform.deviceInfo.installAllowed = step.allowed;
+      return;
+    }
+    if (step.kind === 'loseFile') {
+      const path = model.gate.downloadedPath;
+      if (path === null) return;
+      model.restarts++;
+      return files.remove(path);
+    }
+    if (step.kind === 'installEnds') {
+      if (companion.endInstall(step.outcome) && step.outcome === 'failed') model.restarts++;
       return;
     }
     if (model.gate.busy) return;
@@ -79,10 +103,14 @@ describeSlowScreen<Model, GateAction>('UpdateGate', {
     // A second tap lands before the page has redrawn the button as disabled.
     return Promise.all(Array.from({ length: step.taps }, () => model.gate.startUpdate()));
   },
-  finish: (model) => {
+  // The last press; after a failed one (the kept package lost, say) the user presses again.
+  finish: async (model) => {
     if (model.gate.busy) return;
     model.taps++;
-    return model.gate.startUpdate();
+    await model.gate.startUpdate();
+    if (model.gate.errorMessage === null || model.gate.busy) return;
+    model.taps++;
+    await model.gate.startUpdate();
   },
   // The page's own work (files, the download, the digest) is not a request of the client.
   working: ({ gate }) => gate.busy,
@@ -93,9 +121,12 @@ describeSlowScreen<Model, GateAction>('UpdateGate', {
     fresh.dispose();
     return shown(fresh);
   },
-  check: ({ taps }, run) => {
-    // Shown before the fresh gate ran: that one downloaded once more.
-    expect(downloads(run).length - 1).toBe(1);
+  check: ({ taps, restarts }, run) => {
+    // Shown before the fresh gate ran: that one downloaded once more. Once more each time
+    // the package went or its install failed, never otherwise.
+    const own = downloads(run).length - 1;
+    expect(own).toBeGreaterThanOrEqual(1);
+    expect(own).toBeLessThanOrEqual(1 + restarts);
     expect(installs(run)).toBeLessThanOrEqual(taps + 1);
   },
   dispose: ({ gate }) => gate.dispose(),

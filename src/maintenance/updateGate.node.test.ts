@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 
 import { startDevService, type DevService, type PublishOptions } from '../../devservice/server';
 import { NativeChannel } from '../core/nativeChannel';
@@ -7,13 +7,14 @@ import type { JsonMap } from '../lib/json';
 import { ATTESTATION_HEADER } from '../net/transportTrust';
 import { loopbackHarness, signInClient, type LoopbackClient } from '../testing/loopbackClient';
 import { waitFor } from '../testing/manualTimers';
-import { PackageTransport } from './packageTransport';
+import { PACKAGE_CEILING_BYTES, PackageTransport } from './packageTransport';
 import {
   ALLOW_INSTALL_TEXT,
   BAD_ADDRESS_TEXT,
   CERTIFICATE_REFUSED_TEXT,
   DOWNLOAD_FAILED_TEXT,
   OPEN_INSTALL_FAILED_TEXT,
+  packageByteLimit,
   UpdateGate,
   VERIFY_FAILED_TEXT,
 } from './updateGate';
@@ -79,7 +80,7 @@ describe('startUpdate', () => {
     await gate.startUpdate();
 
     const path = `${updatesDir()}/tovalin-1.1.0.apk`;
-    expect(installs()).toEqual([{ method: 'install', args: [path] }]);
+    expect(installs()).toEqual([{ method: 'install', args: [path, release.apk_sha256] }]);
     const bytes = await readFile(path);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(release.apk_sha256);
     expect(gate.downloadedPath).toBe(path);
@@ -183,22 +184,9 @@ describe('startUpdate', () => {
     client.platform.deviceInfo.installAllowed = true;
     const gate = gateFor(publish({ version: '1.1/../../x' }));
     await gate.startUpdate();
-    expect(installs()).toEqual([
-      { method: 'install', args: [`${updatesDir()}/tovalin-1.1_.._.._x.apk`] },
+    expect(installs().map((call) => call.args[0])).toEqual([
+      `${updatesDir()}/tovalin-1.1_.._.._x.apk`,
     ]);
-  });
-
-  it('a failed install is reported and the verified package kept for the next press', async () => {
-    client.platform.deviceInfo.installAllowed = true;
-    client.platform.companion.failing.add('install');
-    const gate = gateFor(publish());
-    await gate.startUpdate();
-    expect(gate.errorMessage).toBe(OPEN_INSTALL_FAILED_TEXT);
-    expect(gateDisplay(gate).buttonLabel).toBe('安装');
-    client.platform.companion.failing.delete('install');
-    await gate.startUpdate();
-    expect(installs()).toHaveLength(2);
-    expect(downloads()).toHaveLength(1);
   });
 
   it('a dropped or stalled download is a download failure', async () => {
@@ -243,11 +231,166 @@ describe('startUpdate', () => {
     const gate = gateFor(release);
     const running = gate.startUpdate();
     await waitFor(() => (gate.progress ?? 0) > 0);
+    const progress = gate.progress ?? 1;
     gate.dispose();
     await running;
-    const size = (await stat(`${updatesDir()}/tovalin-1.1.0.apk`)).size;
-    expect(size).toBeLessThan(Number(release.size));
+    // Cut off halfway, and the part that had arrived is gone with it.
+    expect(progress).toBeLessThan(1);
+    await expect(stat(`${updatesDir()}/tovalin-1.1.0.apk`)).rejects.toThrow(/ENOENT/);
     expect(installs()).toEqual([]);
+  });
+});
+
+describe('the download stays on the origin and within the size', () => {
+  beforeEach(() => {
+    client.platform.deviceInfo.installAllowed = true;
+  });
+
+  it('a redirect on the service origin is followed and the package installed', async () => {
+    const gate = gateFor(publish({ redirect: 'on_origin' }));
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBeNull();
+    expect(downloads().map((entry) => entry.path)).toEqual([
+      '/downloads/moved/tovalin-1.1.0.apk',
+      '/downloads/tovalin-1.1.0.apk',
+    ]);
+    expect(installs()).toHaveLength(1);
+  });
+
+  it.each<[string, PublishOptions, string, number]>([
+    ['a redirect to another origin', { redirect: 'off_origin' }, BAD_ADDRESS_TEXT, 1],
+    ['redirects without end', { redirect: 'loop' }, BAD_ADDRESS_TEXT, 6],
+    ["more bytes than the record's size", { recordSize: 1_048_576 }, DOWNLOAD_FAILED_TEXT, 1],
+    [
+      'more bytes than the size, sent without a length',
+      { recordSize: 1_048_576, defect: 'no_content_length' },
+      DOWNLOAD_FAILED_TEXT,
+      1,
+    ],
+  ])('%s: its message, nothing left, nothing installed', async (_, options, message, requests) => {
+    const gate = gateFor(publish(options));
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(message);
+    expect(downloads()).toHaveLength(requests);
+    expect(await readdir(updatesDir())).toEqual([]);
+    expect(installs()).toEqual([]);
+    expect(gateDisplay(gate).buttonLabel).toBe('立即更新');
+  });
+
+  it('a record without a size is downloaded within the ceiling', async () => {
+    const gate = gateFor(publish({ recordSize: null }));
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBeNull();
+    expect(installs()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['the size', 24_641_536, 24_641_536],
+    ['no size', undefined, PACKAGE_CEILING_BYTES],
+    ['a size of 0', 0, PACKAGE_CEILING_BYTES],
+    ['a negative size', -5, PACKAGE_CEILING_BYTES],
+    ['a size as text', '24641536', PACKAGE_CEILING_BYTES],
+    ['a size that is no whole number', 1.5, PACKAGE_CEILING_BYTES],
+    ['a size past the ceiling', 10 * PACKAGE_CEILING_BYTES, PACKAGE_CEILING_BYTES],
+  ])('the byte limit for %s', (_, size, limit) => {
+    expect(packageByteLimit(size === undefined ? {} : { size: size as JsonMap[string] })).toBe(
+      limit,
+    );
+  });
+});
+
+describe('installing', () => {
+  const companion = () => client.platform.companion;
+  const packagePath = () => `${updatesDir()}/tovalin-1.1.0.apk`;
+
+  /** A gate whose package is verified and kept: the first press was refused the install. */
+  async function keptPackage(): Promise<UpdateGate> {
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(ALLOW_INSTALL_TEXT);
+    client.platform.deviceInfo.installAllowed = true;
+    return gate;
+  }
+
+  it('a kept package that is gone is not installed; the next press downloads again', async () => {
+    const gate = await keptPackage();
+    await rm(packagePath());
+    await gate.startUpdate();
+    expect([gate.errorMessage, gateDisplay(gate).buttonLabel]).toEqual([
+      OPEN_INSTALL_FAILED_TEXT,
+      '立即更新',
+    ]);
+    expect(installs()).toEqual([]);
+    await gate.startUpdate();
+    expect(downloads()).toHaveLength(2);
+    expect(installs()).toHaveLength(1);
+  });
+
+  it('a kept package that changed is deleted, not installed; the next press downloads again', async () => {
+    const gate = await keptPackage();
+    await writeFile(packagePath(), 'another package');
+    await gate.startUpdate();
+    expect([gate.errorMessage, gateDisplay(gate).buttonLabel]).toEqual([
+      VERIFY_FAILED_TEXT,
+      '立即更新',
+    ]);
+    expect(await readdir(updatesDir())).toEqual([]);
+    expect(installs()).toEqual([]);
+    await gate.startUpdate();
+    expect(downloads()).toHaveLength(2);
+    expect(installs()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the file went missing', () => (companion().installFailure = 'fileMissing'), false],
+    ['the file changed', () => (companion().installFailure = 'fileChanged'), false],
+    ['the system refused it', () => (companion().installFailure = 'failed'), false],
+    ['the install call failed', () => companion().failing.add('install'), false],
+    ['the user declined', () => (companion().installFailure = 'aborted'), true],
+  ])('an install that failed because %s', async (_, fail, kept) => {
+    client.platform.deviceInfo.installAllowed = true;
+    fail();
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    expect(gate.errorMessage).toBe(OPEN_INSTALL_FAILED_TEXT);
+    expect(gateDisplay(gate).buttonLabel).toBe(kept ? '安装' : '立即更新');
+    companion().installFailure = null;
+    companion().failing.delete('install');
+    await gate.startUpdate();
+    // Downloaded again unless the user only declined.
+    expect(downloads()).toHaveLength(kept ? 1 : 2);
+    expect(installs()).toHaveLength(2);
+    expect(gate.errorMessage).toBeNull();
+  });
+
+  it('an install the system took over and then failed means downloading again', async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    expect([gate.busy, gateDisplay(gate).buttonLabel]).toEqual([false, '安装']);
+    expect(companion().endInstall('aborted')).toBe(true);
+    await gate.startUpdate();
+    expect(downloads()).toHaveLength(1);
+    expect(companion().endInstall('failed')).toBe(true);
+    await waitFor(() => gate.errorMessage !== null);
+    expect([gate.errorMessage, gateDisplay(gate).buttonLabel]).toEqual([
+      OPEN_INSTALL_FAILED_TEXT,
+      '立即更新',
+    ]);
+    await gate.startUpdate();
+    expect(downloads()).toHaveLength(2);
+    expect(installs()).toHaveLength(3);
+  });
+
+  it("an earlier install's late failure does not undo a later press", async () => {
+    client.platform.deviceInfo.installAllowed = true;
+    const gate = gateFor(publish());
+    await gate.startUpdate();
+    await gate.startUpdate();
+    // The first session fails only now, after the second was started.
+    companion().endInstall('failed');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([gate.errorMessage, gateDisplay(gate).buttonLabel]).toEqual([null, '安装']);
   });
 });
 

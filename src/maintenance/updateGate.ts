@@ -2,9 +2,11 @@ import type { NativeChannel } from '../core/nativeChannel';
 import { readText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { ApiError } from '../net/apiError';
+import { isRedirectRefused } from '../platform/http/downloadLimits';
 import { isTransportFailure } from '../platform/http/transportFailure';
+import { keepsPackage } from '../platform/installFailure';
 import type { DownloadTask, FilesPort, FileDigestPort } from '../platform/ports';
-import type { PackageTransport } from './packageTransport';
+import { PACKAGE_CEILING_BYTES, type PackageTransport } from './packageTransport';
 import { verifyPackage } from './verifyPackage';
 
 export const BAD_ADDRESS_TEXT = '下载地址不正确';
@@ -29,8 +31,19 @@ export function fileNameVersion(version: string): string {
   return version.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+/** The most bytes the download may bring: the record's size, within the ceiling. */
+export function packageByteLimit(release: JsonMap): number {
+  const { size } = release;
+  // A size as the page shows one: a whole number of bytes.
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0
+    ? Math.min(size, PACKAGE_CEILING_BYTES)
+    : PACKAGE_CEILING_BYTES;
+}
+
 function failureText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
+  // A redirect off the service origin: the address leads elsewhere, as a foreign one does.
+  if (isRedirectRefused(error)) return BAD_ADDRESS_TEXT;
   if (isTransportFailure(error)) {
     return error.kind === 'certificate' ? CERTIFICATE_REFUSED_TEXT : DOWNLOAD_FAILED_TEXT;
   }
@@ -53,6 +66,10 @@ export class UpdateGate extends Observable {
   /** One at a time: the button is disabled while busy, and a tap meanwhile does nothing. */
   busy = false;
   private download: DownloadTask | null = null;
+  /** The verified digest of the package at `downloadedPath`. */
+  private digest: string | null = null;
+  /** Counts presses: an install's late end counts only while no later press has begun. */
+  private presses = 0;
 
   constructor(
     readonly release: JsonMap,
@@ -68,14 +85,16 @@ export class UpdateGate extends Observable {
   startUpdate = async (): Promise<void> => {
     if (this.busy || this.disposed) return;
     this.busy = true;
+    const press = ++this.presses;
     this.errorMessage = null;
     this.notify();
     try {
-      if (this.downloadedPath === null) {
-        const path = await this.downloadAndVerify();
-        this.downloadedPath = path;
-        this.notify();
-      }
+      const kept =
+        this.downloadedPath !== null && this.digest !== null
+          ? { path: this.downloadedPath, digest: this.digest }
+          : null;
+      const ready = kept ?? (await this.downloadAndVerify());
+      if (kept === null) this.keep(ready.path, ready.digest);
       const { nativeChannel } = this.deps;
       const allowed = await nativeChannel.call('canInstall');
       this.checkShown();
@@ -83,9 +102,19 @@ export class UpdateGate extends Observable {
         this.errorMessage = ALLOW_INSTALL_TEXT;
         this.notify();
         await nativeChannel.call('openInstallSettings');
-      } else {
-        await nativeChannel.install({ path: this.downloadedPath });
+        return;
       }
+      // A package kept from an earlier press may have gone or changed since.
+      if (kept !== null) await this.recheckKept(kept.path, kept.digest);
+      let start;
+      try {
+        start = await nativeChannel.install({ path: ready.path, sha256: ready.digest });
+      } catch (error) {
+        // Only a package the user declined is offered again; otherwise the next press downloads.
+        if (!keepsPackage(error)) this.forget();
+        throw error;
+      }
+      void start.ended.then((outcome) => this.installEnded(press, outcome)).catch(() => undefined);
     } catch (error) {
       if (!(error instanceof PageGone) && !this.disposed) this.errorMessage = failureText(error);
     } finally {
@@ -104,7 +133,42 @@ export class UpdateGate extends Observable {
     if (this.disposed) throw new PageGone();
   }
 
-  private async downloadAndVerify(): Promise<string> {
+  private keep(path: string, digest: string): void {
+    this.downloadedPath = path;
+    this.digest = digest;
+    this.notify();
+  }
+
+  private forget(): void {
+    this.downloadedPath = null;
+    this.digest = null;
+  }
+
+  /** The kept file still exists and still verifies; else it is forgotten and this press fails. */
+  private async recheckKept(path: string, verified: string): Promise<void> {
+    const { files, fileDigest, releasePublicKey } = this.deps;
+    if (!(await files.exists(path))) {
+      this.forget();
+      throw new Error('The kept package is gone');
+    }
+    const digest = await fileDigest.sha256File(path);
+    this.checkShown();
+    if (digest !== verified || !verifyPackage(this.release, digest, releasePublicKey)) {
+      this.forget();
+      await files.remove(path).catch(() => undefined);
+      throw new ApiError(VERIFY_FAILED_TEXT, '');
+    }
+  }
+
+  /** An install the system took over ended later: a failure means downloading again. */
+  private installEnded(press: number, outcome: string): void {
+    if (outcome !== 'failed' || this.disposed || press !== this.presses) return;
+    this.forget();
+    this.errorMessage = OPEN_INSTALL_FAILED_TEXT;
+    this.notify();
+  }
+
+  private async downloadAndVerify(): Promise<{ path: string; digest: string }> {
     const { files, fileDigest, serviceOrigin, releasePublicKey } = this.deps;
     const dir = `${files.temporaryDirectory()}/updates`;
     if (await files.exists(dir)) await files.remove(dir);
@@ -115,7 +179,8 @@ export class UpdateGate extends Observable {
     this.checkShown();
     this.progress = null;
     this.notify();
-    const task = this.deps.packageTransport().download(url, path, (received, total) => {
+    const limit = packageByteLimit(this.release);
+    const task = this.deps.packageTransport().download(url, path, limit, (received, total) => {
       if (total > 0 && !this.disposed) {
         this.progress = Math.min(1, Math.max(0, received / total));
         this.notify();
@@ -124,6 +189,10 @@ export class UpdateGate extends Observable {
     this.download = task;
     try {
       await task.result;
+    } catch (error) {
+      // Nothing of a failed download stays, whichever engine ran it.
+      await files.remove(path).catch(() => undefined);
+      throw error;
     } finally {
       if (this.download === task) this.download = null;
       // Progress shows only while a download runs: not at 100% over a failure.
@@ -137,6 +206,6 @@ export class UpdateGate extends Observable {
       await files.remove(path).catch(() => undefined);
       throw new ApiError(VERIFY_FAILED_TEXT, '');
     }
-    return path;
+    return { path, digest };
   }
 }

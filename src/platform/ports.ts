@@ -54,8 +54,12 @@ export interface DeviceInfoPort {
 /** The app's own Android side: what no shared module can do by itself. */
 export interface NativeCompanionPort {
   openInstallSettings(): Promise<void>;
-  /** Starts the system installer for a downloaded package file. */
-  install(path: string): Promise<void>;
+  /**
+   * Installs a verified package file as an update of this app, only if its bytes still
+   * hash to `sha256`. Resolves once the system has taken it over (its confirmation
+   * shows, or it is installed); rejects with an InstallFailure or another error.
+   */
+  install(path: string, sha256: string): Promise<InstallStart>;
   /** One short vibration. */
   vibrate(): Promise<void>;
   /** Medium-impact haptic feedback, the fallback when `vibrate` fails. */
@@ -64,10 +68,26 @@ export interface NativeCompanionPort {
   signingCertificateDigest(): Promise<string | null>;
 }
 
+/** How an install the system took over ended. */
+export type InstallOutcome = 'installed' | 'aborted' | 'failed';
+
+export interface InstallStart {
+  /** Settles when the system reports the end; may never (the app is replaced). */
+  ended: Promise<InstallOutcome>;
+}
+
 /** One download of a file, written to disk as it arrives. */
 export interface DownloadRequest {
-  /** Absolute address. */
+  /** Absolute address, on `origin`. */
   url: string;
+  /**
+   * The one origin (scheme, host, port) every request of the download goes to: a
+   * redirect elsewhere is refused before it is requested (RedirectRefused), and an
+   * engine that cannot see a redirect's target follows none.
+   */
+  origin: string;
+  /** More body bytes than this, announced or received, fail the download (a TransportFailure). */
+  maxBytes: number;
   /** Absolute path of the file to write; its directory exists. */
   path: string;
   /** Exactly the headers sent, besides what the HTTP stack adds by itself. */
@@ -82,8 +102,9 @@ export interface DownloadRequest {
 export interface DownloadTask {
   /**
    * Settles once the whole body is in the file, with any HTTP status. Rejects
-   * with a TransportFailure when no complete response arrived (cancelling
-   * counts as one), or with the file system's own error.
+   * with a TransportFailure when no complete response arrived (cancelling and
+   * too many bytes count as one), a RedirectRefused, or the file system's own
+   * error. A failed download leaves no file.
    */
   result: Promise<{ status: number }>;
   cancel(): void;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -6,27 +6,17 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { CAPTCHA_PROVIDER_DOMAINS } from '../config/captchaProviders';
 import type { JsonMap } from '../lib/json';
 import { CaptchaAppBar } from './CaptchaAppBar';
-import {
-  CAPTCHA_CHANNEL,
-  CAPTCHA_PAGE_PATH,
-  CaptchaSession,
-  CAPTCHA_ORIGIN_WHITELIST,
-  httpHost,
-  isNavigationAllowed,
-} from './captchaSession';
+import { captchaPageSetup } from './captchaPageSetup';
+import { CAPTCHA_PAGE_PATH, CaptchaSession, isNavigationAllowed } from './captchaSession';
+import { isSameHttpOrigin } from './httpOrigin';
 
 export interface CaptchaPageProps {
   serviceOrigin: string;
   onResult: (result: JsonMap) => void;
 }
 
-// The named channel the page talks to; `true;` keeps the injection from returning a value.
-const CHANNEL_SHIM = `window.${CAPTCHA_CHANNEL} = {
-  postMessage: function (t) { window.ReactNativeWebView.postMessage(String(t)); }
-};
-true;`;
-
 export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
+  const setup = useMemo(() => captchaPageSetup(serviceOrigin), [serviceOrigin]);
   const onResultRef = useRef(onResult);
   useEffect(() => {
     onResultRef.current = onResult;
@@ -44,18 +34,20 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
     };
   }, []);
 
-  // Must answer at once: Android lets the navigation through after 250 ms without one.
+  // Must answer at once: Android blocks a navigation not answered within 250 ms.
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) =>
       isNavigationAllowed(request.url, serviceOrigin, CAPTCHA_PROVIDER_DOMAINS),
     [serviceOrigin],
   );
 
-  // The bridge takes messages from every frame and origin; only the service's own page answers.
+  // The bridge takes messages from every frame and origin; only the service's own page
+  // answers: scheme, host and port of the sender (newer Android reports the frame's
+  // origin, or "null" for an opaque one; older the page's address).
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       const { url, data } = event.nativeEvent;
-      if (httpHost(url) === null || httpHost(url) !== httpHost(serviceOrigin)) return;
+      if (!isSameHttpOrigin(url, serviceOrigin)) return;
       sessionRef.current?.receive(data);
     },
     [serviceOrigin],
@@ -68,9 +60,9 @@ export function CaptchaPage({ serviceOrigin, onResult }: CaptchaPageProps) {
         source={{ uri: serviceOrigin + CAPTCHA_PAGE_PATH }}
         javaScriptEnabled
         style={styles.web}
-        originWhitelist={[...CAPTCHA_ORIGIN_WHITELIST]}
+        originWhitelist={setup.originWhitelist}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        injectedJavaScriptBeforeContentLoaded={CHANNEL_SHIM}
+        injectedJavaScriptBeforeContentLoaded={setup.beforeContent}
         onMessage={onMessage}
         setSupportMultipleWindows={false}
       />

@@ -4,6 +4,7 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 
 import { CAPTCHA_PROVIDER_DOMAINS } from '../config/captchaProviders';
 import { captchaOrigins } from './captchaOrigins';
+import { captchaPageSetup } from './captchaPageSetup';
 import { isNavigationAllowed } from './captchaSession';
 
 describe('captchaOrigins', () => {
@@ -46,14 +47,15 @@ describe('captchaOrigins', () => {
   });
 });
 
-// Through the web view library's own gate, with the list as `originWhitelist`
-// and the navigation check behind it: what the list lets on, the check decides
-// in place; what the list refuses is not loaded and goes to the system.
+// Through the web view library's own gate, with the captcha page's whitelist and
+// the navigation check behind it: what the list lets on, the check decides; what
+// the list refuses is blocked in place too, never handed to the system (the
+// library's hand-over to Linking is patched out).
 describe('captchaOrigins as the web view originWhitelist', () => {
   const service = 'https://svc.tovalin.test:8443';
-  const whitelist = captchaOrigins(service, CAPTCHA_PROVIDER_DOMAINS);
+  const whitelist = captchaPageSetup(service).originWhitelist;
 
-  it.each<[string, string, 'loaded' | 'blocked in place' | 'handed to the system']>([
+  it.each<[string, string, 'loaded' | 'blocked in place' | 'off the list']>([
     ['the captcha page', 'https://svc.tovalin.test:8443/app/captcha.html', 'loaded'],
     ['a provider domain', 'https://geetest.com/', 'loaded'],
     ['a provider subdomain', 'https://static.geetest.com/v4/gt4.js', 'loaded'],
@@ -70,14 +72,13 @@ describe('captchaOrigins as the web view originWhitelist', () => {
       'blocked in place',
     ],
     ['user info after a provider name', 'https://geetest.com@evil.test/', 'blocked in place'],
-    ['the service host on plain http', 'http://svc.tovalin.test:8443/', 'handed to the system'],
-    ['a provider over plain http', 'http://static.geetest.com/', 'handed to the system'],
-    ['another host', 'https://other.example/', 'handed to the system'],
-    ['the parent of a provider domain', 'https://qq.com/', 'handed to the system'],
-    ['a lookalike without the dot', 'https://evilgeetest.com/', 'handed to the system'],
-    ['an intent: address', 'intent://geetest.com/#Intent;scheme=https;end', 'handed to the system'],
+    ['the service host on plain http', 'http://svc.tovalin.test:8443/', 'off the list'],
+    ['a provider over plain http', 'http://static.geetest.com/', 'off the list'],
+    ['another host', 'https://other.example/', 'off the list'],
+    ['the parent of a provider domain', 'https://qq.com/', 'off the list'],
+    ['a lookalike without the dot', 'https://evilgeetest.com/', 'off the list'],
+    ['an intent: address', 'intent://geetest.com/#Intent;scheme=https;end', 'off the list'],
   ])('%s: %s → %s', (_, url, expected) => {
-    // Asked at once, before the library opens the address outside the app.
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const loadRequest = jest.fn();
@@ -86,11 +87,24 @@ describe('captchaOrigins as the web view originWhitelist', () => {
     );
     const gate = createOnShouldStartLoadWithRequest(loadRequest, whitelist, check);
     gate({ nativeEvent: { url, lockIdentifier: 7 } } as ShouldStartLoadRequestEvent);
-    const handedOver = expected === 'handed to the system';
     expect(loadRequest).toHaveBeenCalledWith(expected === 'loaded', url, 7);
-    expect(check).toHaveBeenCalledTimes(handedOver ? 0 : 1);
-    expect(canOpen.mock.calls).toEqual(handedOver ? [[url]] : []);
+    expect(check).toHaveBeenCalledTimes(expected === 'off the list' ? 0 : 1);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
     canOpen.mockRestore();
     open.mockRestore();
+  });
+});
+
+describe('captchaPageSetup', () => {
+  it('starts the page with a form-action policy over the same origins, then the channel', () => {
+    const { originWhitelist, beforeContent } = captchaPageSetup('https://svc.tovalin.test:8443');
+    expect(originWhitelist).toEqual(
+      captchaOrigins('https://svc.tovalin.test:8443', CAPTCHA_PROVIDER_DOMAINS),
+    );
+    const policy = JSON.stringify(`form-action ${originWhitelist.join(' ')}`);
+    expect(beforeContent.indexOf(policy)).toBeGreaterThan(-1);
+    expect(beforeContent.indexOf(policy)).toBeLessThan(beforeContent.indexOf('TovalinCaptcha'));
+    expect(beforeContent.trimEnd().endsWith('true;')).toBe(true);
   });
 });

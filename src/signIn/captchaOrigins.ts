@@ -8,8 +8,8 @@ import { formatHttpOrigin, parseHttpOrigin } from './httpOrigin';
  * As an `originWhitelist`, the library matches each entry as a prefix of the
  * address's scheme and authority ("*" for any text): "https://geetest.com" also
  * lets "https://geetest.com.evil.test" on to the navigation check, which blocks
- * it in place. An address that fails the list is not loaded, and the library
- * hands it to the system to open outside the app.
+ * it in place. An address that fails the list is blocked in place too: the
+ * library's own hand-over to the system (Linking.openURL) is patched out.
  */
 export function captchaOrigins(
   serviceOrigin: string,

@@ -4,11 +4,11 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 
 import { CAPTCHA_PROVIDER_DOMAINS } from '../config/captchaProviders';
 import type { JsonMap } from '../lib/json';
+import { captchaPageSetup } from './captchaPageSetup';
 import {
   CAPTCHA_TIMEOUT_MS,
   CAPTCHA_TIMEOUT_TEXT,
   CaptchaSession,
-  CAPTCHA_ORIGIN_WHITELIST,
   isNavigationAllowed,
 } from './captchaSession';
 
@@ -80,47 +80,52 @@ describe('CaptchaSession', () => {
 describe('captcha navigation', () => {
   const service = 'https://svc.tovalin.example:8443';
 
-  const cases: [string, string, boolean][] = [
-    ['the service page', 'https://svc.tovalin.example:8443/app/captcha.html', true],
-    ['the service host on another port and scheme', 'http://svc.tovalin.example/x', true],
-    ['a provider domain', 'https://geetest.com/', true],
-    ['a provider subdomain', 'https://static.geetest.com/v4/gt4.js', true],
-    ['a deeper provider subdomain', 'https://t.ssl.captcha.qq.com/cap_union', true],
-    ['a lookalike without the dot', 'https://evilgeetest.com/', false],
-    ['a provider name as a prefix', 'https://geetest.com.evil.test/', false],
-    ['the parent of a provider domain', 'https://qq.com/', false],
-    ['a service host lookalike', 'https://svc.tovalin.example.evil.test/', false],
-    ['another host', 'https://other.example/', false],
-    ['a provider name in the path', 'https://evil.test/@geetest.com', false],
-    ['user info before another host', 'https://geetest.com@evil.test/', false],
-    ['a backslash trick', 'https://evil.test\\@geetest.com/', false],
-    ['a javascript: URL', 'javascript:location="https://geetest.com"', false],
-    ['an intent: URL', 'intent://geetest.com/#Intent;scheme=https;end', false],
-    ['a file: URL', 'file:///data/geetest.com', false],
-    ['garbage', 'not a url at all', false],
-    ['an empty host', 'https:///geetest.com', false],
+  // The filter's answer, and whether the page loads it: the web view's whitelist (the
+  // service origin and the providers' https origins) and the filter must both agree.
+  const cases: [string, string, boolean, boolean][] = [
+    ['the service page', 'https://svc.tovalin.example:8443/app/captcha.html', true, true],
+    ['the service host on another port and scheme', 'http://svc.tovalin.example/x', true, false],
+    ['a provider domain', 'https://geetest.com/', true, true],
+    ['a provider subdomain', 'https://static.geetest.com/v4/gt4.js', true, true],
+    ['a deeper provider subdomain', 'https://t.ssl.captcha.qq.com/cap_union', true, true],
+    ['a lookalike without the dot', 'https://evilgeetest.com/', false, false],
+    ['a provider name as a prefix', 'https://geetest.com.evil.test/', false, false],
+    ['the parent of a provider domain', 'https://qq.com/', false, false],
+    ['a service host lookalike', 'https://svc.tovalin.example.evil.test/', false, false],
+    ['another host', 'https://other.example/', false, false],
+    ['a provider name in the path', 'https://evil.test/@geetest.com', false, false],
+    ['a provider name after a fragment mark', 'https://evil.test#.geetest.com', false, false],
+    ['user info before another host', 'https://geetest.com@evil.test/', false, false],
+    ['a backslash trick', 'https://evil.test\\@geetest.com/', false, false],
+    ['a javascript: URL', 'javascript:location="https://geetest.com"', false, false],
+    ['an intent: URL', 'intent://geetest.com/#Intent;scheme=https;end', false, false],
+    ['a file: URL', 'file:///data/geetest.com', false, false],
+    ['garbage', 'not a url at all', false, false],
+    ['an empty host', 'https:///geetest.com', false, false],
   ];
 
   // The web view hands over canonical URLs (lowercase hosts); the check copes with others too.
-  it.each([...cases, ['the service host in capitals', 'https://SVC.Tovalin.Example:8443/', true]])(
-    '%s: %s → %s',
-    (_, url, allowed) => {
-      expect(isNavigationAllowed(url, service, CAPTCHA_PROVIDER_DOMAINS)).toBe(allowed);
-    },
-  );
+  it.each([
+    ...cases,
+    ['the service host in capitals', 'https://SVC.Tovalin.Example:8443/', true, true] as const,
+  ])('%s: %s → %s', (_, url, allowed) => {
+    expect(isNavigationAllowed(url, service, CAPTCHA_PROVIDER_DOMAINS)).toBe(allowed);
+  });
 
-  // Through the web view library's own gate: what the check blocks stays blocked
-  // inside the page, never handed to the system to open elsewhere.
-  it.each(cases)('web view gate, %s', (_, url, allowed) => {
+  // Through the web view library's own gate with the page's whitelist: what is blocked
+  // stays blocked inside the page, never handed to the system to open elsewhere.
+  it.each(cases)('web view gate, %s', (_, url, __, loaded) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const loadRequest = jest.fn();
     const gate = createOnShouldStartLoadWithRequest(
       loadRequest,
-      [...CAPTCHA_ORIGIN_WHITELIST],
+      captchaPageSetup(service).originWhitelist,
       (request) => isNavigationAllowed(request.url, service, CAPTCHA_PROVIDER_DOMAINS),
     );
     gate({ nativeEvent: { url, lockIdentifier: 7 } } as ShouldStartLoadRequestEvent);
-    expect(loadRequest).toHaveBeenCalledWith(allowed, url, 7);
+    expect(loadRequest).toHaveBeenCalledWith(loaded, url, 7);
+    expect(canOpen).not.toHaveBeenCalled();
     expect(openUrl).not.toHaveBeenCalled();
   });
 });

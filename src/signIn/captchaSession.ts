@@ -94,10 +94,3 @@ export function isNavigationAllowed(
   if (host === httpHost(serviceOrigin)) return true;
   return providerDomains.some((domain) => isDomainOrSubdomain(host, domain));
 }
-
-/**
- * The web view's `originWhitelist`. Everything passes it on purpose: the library
- * hands a URL that fails the whitelist to the system (leaving the app), while
- * `isNavigationAllowed` blocks it in place.
- */
-export const CAPTCHA_ORIGIN_WHITELIST: readonly string[] = ['*'];

@@ -1,17 +1,19 @@
 import * as Application from 'expo-application';
-import * as FileSystem from 'expo-file-system/legacy';
 import * as Haptics from 'expo-haptics';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Vibration } from 'react-native';
 
-import { signingCertificateSha256 } from '../../../modules/tovalin-native';
-import type { NativeCompanionPort } from '../ports';
-import { pathToFileUri } from './fileUri';
+import {
+  addInstallStatusListener,
+  installPackage,
+  PackageInstallError,
+  signingCertificateSha256,
+  type InstallStatusEvent,
+} from '../../../modules/tovalin-native';
+import { InstallFailure } from '../installFailure';
+import type { InstallOutcome, InstallStart, NativeCompanionPort } from '../ports';
 
 const VIBRATION_MS = 200;
-const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
-// Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the installer read our content URI.
-const GRANT_READ_URI_PERMISSION = 1;
 
 function ownApplicationId(): string {
   const id = Application.applicationId;
@@ -19,6 +21,41 @@ function ownApplicationId(): string {
     throw new Error('The application id is unknown');
   }
   return id;
+}
+
+/**
+ * Installs through a PackageInstaller session of the local module, never an intent
+ * another app could answer: the file is streamed into the session and committed only
+ * when it still hashes to `sha256`. The end of an install the user confirms comes
+ * later, as a status event of its session.
+ */
+async function installVerified(path: string, sha256: string): Promise<InstallStart> {
+  let sessionId: number | null = null;
+  const early: InstallStatusEvent[] = [];
+  let finish: (outcome: InstallOutcome) => void = () => undefined;
+  const ended = new Promise<InstallOutcome>((resolve) => (finish = resolve));
+  const end = (outcome: InstallOutcome) => {
+    subscription.remove();
+    finish(outcome);
+  };
+  // Listening before the start: a status may arrive before its answer does.
+  const subscription = addInstallStatusListener((event) => {
+    if (sessionId === null) early.push(event);
+    else if (event.sessionId === sessionId) end(event.outcome);
+  });
+  try {
+    const start = await installPackage(path, sha256);
+    sessionId = start.sessionId;
+    const known = early.find((event) => event.sessionId === start.sessionId);
+    if (start.state === 'installed') end('installed');
+    else if (known !== undefined) end(known.outcome);
+    return { ended };
+  } catch (error) {
+    subscription.remove();
+    throw error instanceof PackageInstallError
+      ? new InstallFailure(error.kind, error.message)
+      : error;
+  }
 }
 
 export function createNativeCompanion(): NativeCompanionPort {
@@ -29,16 +66,7 @@ export function createNativeCompanion(): NativeCompanionPort {
         data: `package:${ownApplicationId()}`,
       });
     },
-    // The installer cannot read our private files: hand it a FileProvider
-    // content URI with a read grant. Resolves when the installer returns.
-    install: async (path) => {
-      const contentUri = await FileSystem.getContentUriAsync(pathToFileUri(path));
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data: contentUri,
-        type: PACKAGE_ARCHIVE_TYPE,
-        flags: GRANT_READ_URI_PERMISSION,
-      });
-    },
+    install: installVerified,
     vibrate: async () => {
       Vibration.vibrate(VIBRATION_MS);
     },

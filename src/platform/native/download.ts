@@ -1,70 +1,53 @@
-// Phone download engine: expo-file-system's resumable download (OkHttp), which
-// writes the body to the file as it arrives and honours the network security
-// config, so the bundled roots apply. A non-2xx status resolves like any other;
-// a cancelled download resolves undefined; a failure rejects with the Java
-// message, read here as RN's XMLHttpRequest failures are.
-import * as FileSystem from 'expo-file-system/legacy';
-
-import { InactivityDeadline } from '../http/deadline';
+// Phone download engine: the local module's own download (HttpURLConnection under the
+// network security config, so the bundled roots apply). Redirects are followed by
+// hand, each target checked against the origin before it is requested; the body is
+// written to the file as it arrives, and past the byte limit the download fails and
+// the file is deleted. Every status is a result, its body in the file.
+import {
+  PackageDownloadError,
+  startPackageDownload,
+  type PackageDownloadFailureKind,
+} from '../../../modules/tovalin-native';
+import { RedirectRefused } from '../http/downloadLimits';
 import { TransportFailure } from '../http/transportFailure';
-import { classifyXhrError } from './xhrEngine';
 import type { DownloadEngine, DownloadRequest, DownloadTask } from '../ports';
-import { pathToFileUri } from './fileUri';
 
-// Failures of the file rather than the network: a missing directory, a full disk.
-const FILE_ERROR =
-  /ENOSPC|No space left|FileNotFoundException|EACCES|Permission denied|Directory for|Unsupported scheme/i;
+/** What each failure of the module is to the app: a refusal, a transport failure or the file's. */
+const FAILURES: Record<PackageDownloadFailureKind, (detail: string) => Error> = {
+  address: (detail) => new RedirectRefused(detail),
+  redirect: (detail) => new RedirectRefused(detail),
+  certificate: (detail) => new TransportFailure('certificate', detail),
+  timeout: (detail) => new TransportFailure('timeout', detail),
+  tooLarge: (detail) => new TransportFailure('other', detail),
+  network: (detail) => new TransportFailure('other', detail),
+  cancelled: (detail) => new TransportFailure('other', detail),
+  file: (detail) => new Error(detail),
+};
 
-export function classifyDownloadError(message: string): Error {
-  return FILE_ERROR.test(message) ? new Error(message) : classifyXhrError(message);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+export function classifyDownloadFailure(error: unknown): unknown {
+  return error instanceof PackageDownloadError ? FAILURES[error.kind](error.message) : error;
 }
 
 export function createNativeDownloadEngine(): DownloadEngine {
   return {
     start(req: DownloadRequest): DownloadTask {
-      let ended: TransportFailure | null = null;
-      let download: FileSystem.DownloadResumable | null = null;
-      const stop = (why: TransportFailure) => {
-        ended ??= why;
-        void download?.cancelAsync().catch(() => undefined);
-      };
-      // OkHttp's own read time-out (60 s) may end a stalled download sooner.
-      const deadline = new InactivityDeadline(
-        () => stop(new TransportFailure('timeout', 'no download data in time')),
-        req.connectTimeoutMs,
-        req.receiveTimeoutMs,
-      );
-      download = FileSystem.createDownloadResumable(
-        req.url,
-        pathToFileUri(req.path),
-        { headers: req.headers },
-        (data) => {
-          deadline.touch();
-          req.onProgress(data.totalBytesWritten, data.totalBytesExpectedToWrite);
+      const task = startPackageDownload({
+        url: req.url,
+        path: req.path,
+        origin: req.origin,
+        headers: req.headers,
+        maxBytes: req.maxBytes,
+        connectTimeoutMs: req.connectTimeoutMs,
+        receiveTimeoutMs: req.receiveTimeoutMs,
+        onProgress: req.onProgress,
+      });
+      const result = task.result.then(
+        ({ status }) => ({ status }),
+        (error: unknown) => {
+          throw classifyDownloadFailure(error);
         },
       );
-      deadline.start();
-      const result = download
-        .downloadAsync()
-        .then(
-          (outcome) => {
-            if (ended !== null) throw ended;
-            if (outcome === undefined) throw new TransportFailure('other', 'cancelled');
-            return { status: outcome.status };
-          },
-          (error: unknown) => {
-            throw ended ?? classifyDownloadError(messageOf(error));
-          },
-        )
-        .finally(() => deadline.cancel());
-      return {
-        result,
-        cancel: () => stop(new TransportFailure('other', 'cancelled')),
-      };
+      return { result, cancel: () => task.cancel() };
     },
   };
 }

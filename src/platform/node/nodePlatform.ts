@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { nodeWebSocket } from './nodeWebSocket';
 import { RecordingPushBridge } from '../../testing/recordingPushBridge';
 import { createUndiciEngine } from './undiciEngine';
+import { InstallFailure, type InstallFailureKind } from '../installFailure';
 import type {
   AssetsPort,
   DeviceInfoPort,
+  InstallOutcome,
+  InstallStart,
   NativeCompanionPort,
   PackageInfoPort,
   Platform,
@@ -24,6 +27,10 @@ export class RecordingCompanion implements NativeCompanionPort {
   readonly calls: { method: string; args: unknown[] }[] = [];
   digest: string | null = null;
   failing = new Set<string>();
+  /** What each install fails with, as the phone's installer would; null: it is taken over. */
+  installFailure: InstallFailureKind | null = null;
+  /** Installs the system has taken over and not ended yet, oldest first. */
+  private readonly openInstalls: ((outcome: InstallOutcome) => void)[] = [];
 
   private record(method: string, ...args: unknown[]): void {
     this.calls.push({ method, args });
@@ -33,8 +40,16 @@ export class RecordingCompanion implements NativeCompanionPort {
   async openInstallSettings(): Promise<void> {
     this.record('openInstallSettings');
   }
-  async install(path: string): Promise<void> {
-    this.record('install', path);
+  async install(path: string, sha256: string): Promise<InstallStart> {
+    this.record('install', path, sha256);
+    if (this.installFailure !== null) throw new InstallFailure(this.installFailure, 'scripted');
+    return { ended: new Promise((resolve) => this.openInstalls.push(resolve)) };
+  }
+  /** Ends the oldest install the system took over; answers whether there was one. */
+  endInstall(outcome: InstallOutcome): boolean {
+    const end = this.openInstalls.shift();
+    end?.(outcome);
+    return end !== undefined;
   }
   async vibrate(): Promise<void> {
     this.record('vibrate');

@@ -35,6 +35,8 @@ function setup() {
 function request(url: string, path: string, progress: number[][] = []): DownloadRequest {
   return {
     url,
+    origin: service.origin,
+    maxBytes: 10_000_000,
     path,
     headers: { 'X-Client-Type': 'app' },
     connectTimeoutMs: 1000,
@@ -80,6 +82,25 @@ describe('browser-preview download engine', () => {
     await engine.start(request(unsized.download_url, path, progress)).result;
     expect(progress.every(([, total]) => total === -1)).toBe(true);
     expect(await digest.sha256File(path)).toBe(unsized.apk_sha256);
+  });
+
+  it('stores each piece as it arrives, before the download ends', async () => {
+    const { files, binary, engine } = setup();
+    await files.makeDirectory('/temporary/updates');
+    const release = service.publishRelease({ chunkDelayMs: 20 });
+    const path = '/temporary/updates/s.apk';
+    const progress: number[][] = [];
+    const task = engine.start(request(release.download_url, path, progress));
+    await waitFor(() => progress.length >= 2);
+    let stored = 0;
+    for await (const piece of binary.read(path)) stored += piece.length;
+    // What has arrived is in the store already, and the download is still under way.
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThan(release.size ?? 0);
+    await task.result;
+    let total = 0;
+    for await (const piece of binary.read(path)) total += piece.length;
+    expect(total).toBe(release.size);
   });
 
   it('a stalled download times out', async () => {

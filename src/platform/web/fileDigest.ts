@@ -4,5 +4,5 @@ import type { WebBinaryFiles } from './files';
 
 /** The browser has no digest of stored files: SHA-256 in JavaScript over the stored pieces. */
 export function createWebFileDigest(files: WebBinaryFiles): FileDigestPort {
-  return { sha256File: async (path) => sha256OfChunks(await files.read(path)) };
+  return { sha256File: (path) => sha256OfChunks(files.read(path)) };
 }

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import type { FilesPort } from '../ports';
-import { createWebFiles } from './files';
+import { createWebBinaryFiles, createWebFiles } from './files';
 
 describe('web files', () => {
   let factory: IDBFactory;
@@ -130,6 +130,33 @@ describe('web files', () => {
     await files.remove(`${root}/one.txt`);
     await files.remove(`${root}/never/was`);
     expect(await files.exists(`${root}/one.txt`)).toBe(false);
+  });
+
+  it('keeps a binary file piece by piece: read back in order, moved whole, gone with its directory', async () => {
+    const binary = createWebBinaryFiles({ indexedDB: factory, databaseName: 'files-test' });
+    const bytesOf = async (path: string) => {
+      const pieces: number[] = [];
+      for await (const piece of binary.read(path)) pieces.push(...piece);
+      return pieces;
+    };
+    await files.makeDirectory(`${root}/d`);
+    const writer = await binary.create(`${root}/d/p.bin`);
+    await writer.append(Uint8Array.of(1, 2));
+    await writer.append(Uint8Array.of(3));
+    expect(await bytesOf(`${root}/d/p.bin`)).toEqual([1, 2, 3]);
+    // Created again, it starts empty: the old pieces are not read back.
+    await (await binary.create(`${root}/d/p.bin`)).append(Uint8Array.of(9));
+    expect(await bytesOf(`${root}/d/p.bin`)).toEqual([9]);
+
+    await files.replace(`${root}/d/p.bin`, `${root}/d/q.bin`);
+    expect(await bytesOf(`${root}/d/q.bin`)).toEqual([9]);
+    await files.writeText(`${root}/d/q.bin`, 'text');
+    expect(await files.readText(`${root}/d/q.bin`)).toBe('text');
+
+    const late = await binary.create(`${root}/d/r.bin`);
+    await files.remove(`${root}/d`);
+    await expect(late.append(Uint8Array.of(1))).rejects.toThrow(/No such file/);
+    await expect(bytesOf(`${root}/d/r.bin`)).rejects.toThrow(/No such file/);
   });
 
   it('empties the temporary directory without losing it or the app-support files', async () => {

@@ -12,11 +12,16 @@ const TEMPORARY = '/temporary';
 // Directories that always exist, like the phone's app directories.
 const ROOTS = new Set(['/', APP_SUPPORT, TEMPORARY]);
 
-// A downloaded file keeps its bytes in the pieces they arrived in.
+// A downloaded file keeps its bytes in the pieces they arrived in, each stored as
+// it arrives under the file's own key ("<path>/<index>"), so neither a download nor
+// a read ever holds the whole file; removing the file or its directory takes them.
 type Entry =
   | { kind: 'directory' }
-  | { kind: 'file'; text: string; chunks?: undefined }
-  | { kind: 'file'; text?: undefined; chunks: Uint8Array[] };
+  | { kind: 'file'; text: string; pieces?: undefined }
+  | { kind: 'file'; text?: undefined; pieces: number }
+  | { kind: 'piece'; bytes: Uint8Array };
+
+const pieceKey = (path: string, index: number) => `${path}/${index}`;
 
 export interface WebFilesOptions {
   indexedDB?: IDBFactory;
@@ -130,6 +135,8 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
           throw new Error(`Is a directory: ${target}`);
         }
         await requireDirectory(store, parentOf(target));
+        // Pieces of a binary file written here before.
+        await requestResult(store.delete(descendants(target)));
         await requestResult(store.put({ kind: 'file', text } satisfies Entry, target));
       });
     },
@@ -153,20 +160,26 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
         }
         await requireDirectory(store, parentOf(target));
         const existing = await entryAt(store, target);
+        if (moving.kind === 'piece') {
+          throw new Error(`Not a file or directory: ${source}`);
+        }
         if (moving.kind === 'file') {
           if (existing?.kind === 'directory') {
             throw new Error(`Is a directory: ${target}`);
           }
-          await requestResult(store.put(moving, target));
-          await requestResult(store.delete(source));
-          return;
-        }
-        // A directory replaces only nothing or an empty directory, as rename(2) does.
-        if (existing?.kind === 'file') {
-          throw new Error(`Not a directory: ${target}`);
-        }
-        if (existing !== undefined && (await requestResult(store.count(descendants(target)))) > 0) {
-          throw new Error(`Directory not empty: ${target}`);
+          // A binary file's pieces move with it; those of the file it replaces go.
+          await requestResult(store.delete(descendants(target)));
+        } else {
+          // A directory replaces only nothing or an empty directory, as rename(2) does.
+          if (existing?.kind === 'file') {
+            throw new Error(`Not a directory: ${target}`);
+          }
+          if (
+            existing !== undefined &&
+            (await requestResult(store.count(descendants(target)))) > 0
+          ) {
+            throw new Error(`Directory not empty: ${target}`);
+          }
         }
         const range = descendants(source);
         const [keys, values] = await Promise.all([
@@ -198,9 +211,20 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
 
 /** Files of bytes in the same store, for downloads in the browser preview. */
 export interface WebBinaryFiles {
-  /** Creates or replaces the file; its directory must exist. */
-  write(path: string, chunks: Uint8Array[]): Promise<void>;
-  read(path: string): Promise<Uint8Array[]>;
+  /**
+   * Creates the file, empty (replacing one there; its directory must exist): the
+   * writer stores each piece in a transaction of its own as it is given.
+   */
+  create(path: string): Promise<WebFileWriter>;
+  /** The file's bytes, one stored piece at a time. */
+  read(path: string): AsyncIterable<Uint8Array>;
+  /** Deletes the file with its pieces; no error when absent. */
+  remove(path: string): Promise<void>;
+}
+
+export interface WebFileWriter {
+  /** Fails when the file has been removed meanwhile. */
+  append(bytes: Uint8Array): Promise<void>;
 }
 
 export function createWebBinaryFiles(options: WebFilesOptions = {}): WebBinaryFiles {
@@ -215,25 +239,61 @@ export function createWebBinaryFiles(options: WebFilesOptions = {}): WebBinaryFi
     body: (store: IDBObjectStore) => Promise<T>,
   ): Promise<T> => transact(await db(), STORE, mode, (tx) => body(tx.objectStore(STORE)));
 
+  const fileAt = async (store: IDBObjectStore, path: string) => {
+    const entry = await entryAt(store, path);
+    if (entry === undefined) throw notFound(path);
+    if (entry.kind !== 'file') throw new Error(`Not a file: ${path}`);
+    return entry;
+  };
+
   return {
-    write: async (path, chunks) => {
+    create: async (path) => {
       const target = normalize(path);
       await run('readwrite', async (store) => {
-        if ((await entryAt(store, target))?.kind === 'directory') {
-          throw new Error(`Is a directory: ${target}`);
-        }
+        const existing = await entryAt(store, target);
+        if (existing?.kind === 'directory') throw new Error(`Is a directory: ${target}`);
         await requireDirectory(store, parentOf(target));
-        await requestResult(store.put({ kind: 'file', chunks } satisfies Entry, target));
+        await requestResult(store.delete(descendants(target)));
+        await requestResult(store.put({ kind: 'file', pieces: 0 } satisfies Entry, target));
       });
+      return {
+        append: (bytes) =>
+          run('readwrite', async (store) => {
+            const file = await fileAt(store, target);
+            if (file.pieces === undefined) throw new Error(`Not a binary file: ${target}`);
+            await requestResult(
+              store.put({ kind: 'piece', bytes } satisfies Entry, pieceKey(target, file.pieces)),
+            );
+            await requestResult(
+              store.put({ kind: 'file', pieces: file.pieces + 1 } satisfies Entry, target),
+            );
+          }),
+      };
     },
-    read: async (path) => {
+    remove: async (path) => {
       const target = normalize(path);
-      return run('readonly', async (store) => {
-        const entry = await entryAt(store, target);
-        if (entry === undefined) throw notFound(target);
-        if (entry.kind !== 'file') throw new Error(`Is a directory: ${target}`);
-        return entry.chunks ?? [new TextEncoder().encode(entry.text)];
+      await run('readwrite', async (store) => {
+        if ((await entryAt(store, target))?.kind !== 'file') return;
+        await requestResult(store.delete(descendants(target)));
+        await requestResult(store.delete(target));
       });
     },
+    read: (path) => ({
+      async *[Symbol.asyncIterator]() {
+        const target = normalize(path);
+        const file = await run('readonly', (store) => fileAt(store, target));
+        if (file.pieces === undefined) {
+          yield new TextEncoder().encode(file.text);
+          return;
+        }
+        for (let index = 0; index < file.pieces; index++) {
+          const piece = await run('readonly', async (store) =>
+            requestResult(store.get(pieceKey(target, index))),
+          );
+          if ((piece as Entry | undefined)?.kind !== 'piece') throw notFound(target);
+          yield (piece as { bytes: Uint8Array }).bytes;
+        }
+      },
+    }),
   };
 }
