@@ -33,6 +33,10 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
     load: () =>
       import('../knowledge/ReplySimulatorPage').then((module) => module.ReplySimulatorPage),
   },
+  QuickPhrases: {
+    load: () =>
+      import('../conversations/QuickPhrasesPage').then((module) => module.QuickPhrasesPage),
+  },
   BoundComputers: {
     load: () => import('../clients/BoundComputersPage').then((module) => module.BoundComputersPage),
   },

@@ -1,5 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
@@ -19,6 +26,8 @@ export interface MessageBubbleProps {
   widthLimit: ViewStyle;
   onHold: (message: JsonMap) => void;
   onWrong: (message: JsonMap) => void;
+  /** A reply whose delivery failed was tapped, at that point of the screen. */
+  onFailedTap?: (message: JsonMap, x: number, y: number) => void;
 }
 
 const WARN_FOREGROUND = toneColors('warn', 'light').foreground;
@@ -32,7 +41,9 @@ const layout = StyleSheet.create({
   action: { marginTop: 4 },
   holdAction: { marginTop: 4, borderColor: WARN_FOREGROUND },
   marked: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 4, color: WARN_FOREGROUND },
-  failedMeta: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 3, color: BAD_FOREGROUND },
+  failedMeta: { fontFamily: FONT_FAMILY, fontSize: 11, color: BAD_FOREGROUND },
+  failedLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 3 },
+  pressed: { opacity: 0.7 },
 });
 
 const SCHEME_STYLES = stylesPerScheme((scheme) => {
@@ -63,6 +74,7 @@ export const MessageBubble = memo(function MessageBubble({
   widthLimit,
   onHold,
   onWrong,
+  onFailedTap,
 }: MessageBubbleProps) {
   const styles = SCHEME_STYLES[scheme];
   const role = roleOf(message);
@@ -74,24 +86,51 @@ export const MessageBubble = memo(function MessageBubble({
       ? styles.humanBubble
       : styles.aiBubble;
   const canMarkWrong = role === 'ai' && !held && idText(message.id) !== null && secondsLeft === 0;
+  const failed = role === 'human' && deliveryFailed(message);
+  const bubbleStyle = [
+    fill,
+    widthLimit,
+    fromCustomer ? layout.customerCorner : layout.ownCorner,
+    held && layout.held,
+  ];
+  const text = (
+    <PlainText selectable={!failed} style={role === 'human' ? styles.humanText : styles.text}>
+      {bubbleText(message)}
+    </PlainText>
+  );
 
   return (
     <View style={fromCustomer ? layout.left : layout.right}>
-      <View
-        style={[
-          fill,
-          widthLimit,
-          fromCustomer ? layout.customerCorner : layout.ownCorner,
-          held && layout.held,
-        ]}
-      >
-        <PlainText selectable style={role === 'human' ? styles.humanText : styles.text}>
-          {bubbleText(message)}
-        </PlainText>
-      </View>
-      <PlainText style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
-        {metaLine(message)}
-      </PlainText>
+      {failed && onFailedTap !== undefined ? (
+        // A failed reply offers to be sent again or copied.
+        <Pressable
+          accessibilityRole="button"
+          onPress={(event: GestureResponderEvent) =>
+            onFailedTap(message, event.nativeEvent.pageX, event.nativeEvent.pageY)
+          }
+          style={({ pressed }) => [...bubbleStyle, pressed && layout.pressed]}
+          testID={`failed-${readText(message, 'id', '')}`}
+        >
+          {text}
+        </Pressable>
+      ) : (
+        <View style={bubbleStyle}>{text}</View>
+      )}
+      {deliveryFailed(message) ? (
+        <View style={layout.failedLine}>
+          {failed && (
+            <MaterialCommunityIcons
+              name="alert-circle"
+              size={12}
+              color={BAD_FOREGROUND}
+              testID="delivery-failed-mark"
+            />
+          )}
+          <PlainText style={layout.failedMeta}>{metaLine(message)}</PlainText>
+        </View>
+      ) : (
+        <PlainText style={styles.meta}>{metaLine(message)}</PlainText>
+      )}
       {secondsLeft >= 1 && (
         <Button
           mode="outlined"

@@ -4,6 +4,7 @@ import { ManualClock, waitFor } from '../testing/manualTimers';
 import type { TestApp } from '../testing/testApp';
 import { formatShortTime } from '../ui/time';
 import {
+  actionServices,
   ConversationActions,
   menuItems,
   statusDisplay,
@@ -100,11 +101,10 @@ interface ConversationScreenModels {
 
 function openConversation(app: TestApp): ConversationScreenModels {
   const state = new ConversationState(ID, app, (task) => task(), new ManualClock());
-  const actions = new ConversationActions(
-    state,
-    { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
-    { notice: () => undefined, confirm: async () => true },
-  );
+  const actions = new ConversationActions(state, actionServices(app), {
+    notice: () => undefined,
+    confirm: async () => true,
+  });
   return { state, actions };
 }
 

@@ -4,7 +4,13 @@ import { idText, readText, type JsonMap } from '../lib/json';
 import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
 import { waitFor } from '../testing/manualTimers';
 import { cacheKeyFor, FILTERS, type ConversationFilter } from './conversationFilters';
-import { ConversationActions, menuItems, statusOf, takeOverAction } from './conversationActions';
+import {
+  actionServices,
+  ConversationActions,
+  menuItems,
+  statusOf,
+  takeOverAction,
+} from './conversationActions';
 import { ConversationListState } from './conversationListState';
 import { ConversationState, messagesOf } from './conversationState';
 import { emptyListText } from './rowDisplay';
@@ -169,15 +175,10 @@ const stillClock = {
 
 function openDetail(run: SlowRun, ui: { notice(text: string): void }) {
   const state = new ConversationState(ID, run.app, (task) => task(), stillClock);
-  const actions = new ConversationActions(
-    state,
-    {
-      api: run.app.api,
-      badgeCounts: run.app.badgeCounts,
-      randomBytes: run.app.platform.randomBytes,
-    },
-    { notice: ui.notice, confirm: async () => true },
-  );
+  const actions = new ConversationActions(state, actionServices(run.app), {
+    notice: ui.notice,
+    confirm: async () => true,
+  });
   return { state, actions };
 }
 

@@ -1,5 +1,6 @@
 import { BadgeCounts } from '../core/badgeCounts';
 import { CacheStore } from '../core/cacheStore';
+import { NavigationHandle } from '../core/navigationHandle';
 import { SessionGeneration } from '../core/sessionGeneration';
 import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
@@ -28,6 +29,8 @@ export function offlineServices() {
       },
     ),
     badgeCounts: new BadgeCounts(api, session),
+    navigation: new NavigationHandle(),
     randomBytes: (count: number) => new Uint8Array(count),
+    copyText: async () => undefined,
   };
 }

@@ -7,6 +7,7 @@ import { RecordingPushBridge } from '../../testing/recordingPushBridge';
 import { createUndiciEngine } from './undiciEngine';
 import type {
   AssetsPort,
+  ClipboardPort,
   DeviceInfoPort,
   NativeCompanionPort,
   PackageInfoPort,
@@ -75,6 +76,15 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   }
 }
 
+/** A clipboard for tests: keeps what was put on it. */
+export class RecordingClipboard implements ClipboardPort {
+  readonly texts: string[] = [];
+
+  async setText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
 export const BUNDLED_ROOTS_PATH = join(__dirname, '../../../assets/trusted-roots.pem');
 
 export interface NodePlatform extends Platform {
@@ -85,6 +95,7 @@ export interface NodePlatform extends Platform {
   authenticator: ScriptedAuthenticator;
   notifications: RecordingNotifications;
   pushBridge: RecordingPushBridge;
+  clipboard: RecordingClipboard;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -125,6 +136,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
       return engine;
     },
     fileDigest: createNodeFileDigest(),
+    clipboard: new RecordingClipboard(),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));
