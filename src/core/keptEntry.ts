@@ -85,8 +85,10 @@ export class KeptEntry extends Observable {
     this.writing ??= this.writeAll();
   }
 
-  /** Resolves once every change made so far has been handed to the file. */
+  /** Resolves once every change made so far, one waiting for the read too, has reached the file. */
   async flushed(): Promise<void> {
+    // Changes waiting for the read run as it answers, before this goes on.
+    if (this.loading !== null) await this.loading;
     while (this.writing !== null) await this.writing;
   }
 

@@ -104,10 +104,13 @@ export interface NodePlatform extends Platform {
  * A platform for tests: real files in a temporary directory, real HTTPS through
  * undici trusting only `rootsPem` (the bundled roots unless a test CA is given).
  */
-export function createNodePlatform(options: { rootsPem?: string } = {}): NodePlatform {
+export function createNodePlatform(
+  options: { rootsPem?: string; filesRoot?: string } = {},
+): NodePlatform {
   const rootsPem = options.rootsPem ?? readFileSync(BUNDLED_ROOTS_PATH, 'utf8');
   const engines: { close(): Promise<void> }[] = [];
-  const files = new NodeFiles();
+  // Another app's root: the same phone started again.
+  const files = new NodeFiles(options.filesRoot);
   const packageInfo: PackageInfoPort = {
     versionName: () => '1.0.0',
     buildNumber: () => '1',
