@@ -254,7 +254,8 @@ describe('signing out', () => {
     const fresh = new QuickPhrases(app.cache.kept(PHRASES_KEY));
     await fresh.load();
     const next = open(app);
-    await harness.app.cache.kept(DRAFTS_KEY).read();
+    await app.cache.kept(DRAFTS_KEY).read();
+    await new Promise((resolve) => setImmediate(resolve));
     expect([fresh.list, drafts(app).get(ID), next.actions.composer]).toEqual([[], null, '']);
     leave(next);
   });
