@@ -74,6 +74,8 @@ export class ConversationActions extends Observable {
   private cursor: number | null = null;
   /** The composer has changed since the screen opened: a draft read later does not replace it. */
   private touched = false;
+  /** The kept draft has been read (and put back when there was one). */
+  private restored = false;
   /** The composer kept as a draft of this conversation (latest wins). */
   private readonly draft: ComposerDraft;
   /**
@@ -109,6 +111,7 @@ export class ConversationActions extends Observable {
   start(): void {
     void this.phrases.load();
     void this.draft.restore().then((saved) => {
+      this.restored = true;
       if (saved === null || this.touched || !this.live) return;
       this.composer = saved.text;
       this.state.pendingClientMsgId = saved.clientMsgId;
@@ -118,16 +121,17 @@ export class ConversationActions extends Observable {
     });
   }
 
-  /** Leaving keeps what was typed. */
+  /** Leaving keeps the composer as it is: the next visit shows the same text, with its id. */
   override dispose(): void {
-    this.draft.saveNow();
+    this.keepDraft();
     this.draft.dispose();
     super.dispose();
   }
 
-  /** The app leaves the front: what was typed is kept now, the phone may end the app. */
+  /** Kept now (leaving, or the app leaves the front: the phone may end it in the background). */
   keepDraft(): void {
-    this.draft.saveNow();
+    // Before the draft has been read, an untouched composer says nothing about it.
+    this.draft.saveNow(this.restored || this.touched);
   }
 
   setComposer(text: string): void {
@@ -174,8 +178,9 @@ export class ConversationActions extends Observable {
     this.touched = true;
     this.placeCursor(text.length);
     this.state.pendingClientMsgId = null;
-    // The text is the app's now, not what the operator typed: the draft goes with it.
+    // What was typed is replaced: its draft goes at once, and the new text is kept in turn.
     this.draft.drop();
+    this.draft.changed();
     this.notify();
   }
 

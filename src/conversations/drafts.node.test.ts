@@ -129,18 +129,27 @@ describe('a reply draft', () => {
 
   it.each([
     ['emptied', (o: Opened) => o.actions.setComposer('')],
-    ['replaced by a suggestion', (o: Opened) => o.actions.suggest()],
     ['sent', (o: Opened) => o.actions.send()],
-  ])('is dropped when the composer is %s', async (_case, act) => {
-    const shown = open(harness.app);
-    await waitFor(() => shown.state.conversation !== null);
-    shown.actions.setComposer('我自己写的');
-    shown.actions.keepDraft();
-    await waitFor(() => drafts(harness.app).get(ID) !== null);
-    await act(shown);
-    leave(shown);
-    await waitFor(() => drafts(harness.app).get(ID) === null);
-  });
+    ['replaced by a suggestion', (o: Opened) => o.actions.suggest()],
+  ])(
+    'is replaced when the composer is %s: leaving keeps what it holds then',
+    async (_case, act) => {
+      const shown = open(harness.app);
+      await waitFor(() => shown.state.conversation !== null);
+      shown.actions.setComposer('我自己写的');
+      shown.actions.keepDraft();
+      await waitFor(() => drafts(harness.app).get(ID) !== null);
+      await act(shown);
+      const left = shown.actions.composer;
+      leave(shown);
+      expect(drafts(harness.app).get(ID)?.text ?? '').toBe(left);
+      const again = open(harness.app);
+      await harness.app.cache.kept(DRAFTS_KEY).read();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(again.actions.composer).toBe(left);
+      leave(again);
+    },
+  );
 
   it('is not put over what was typed before it was read', async () => {
     drafts(harness.app).put(ID, { text: '旧的', clientMsgId: null, idFor: null, at: 1 });
@@ -246,9 +255,9 @@ describe('signing out', () => {
     // The conversation page closes after the sign-out: what it keeps then belongs to nobody.
     leave(shown);
     await app.cache.kept(DRAFTS_KEY).flushed();
-    await waitFor(
-      async () => (await readdir(`${app.platform.files.root}/support/tv_cache`)).length === 0,
-    );
+    // The clear removes the directory and makes it again: absent for a moment.
+    const entries = () => readdir(`${app.platform.files.root}/support/tv_cache`).catch(() => null);
+    await waitFor(async () => (await entries())?.length === 0);
 
     await app.signInDirectly();
     const fresh = new QuickPhrases(app.cache.kept(PHRASES_KEY));

@@ -13,6 +13,7 @@ import {
 } from './conversationActions';
 import { ConversationListState } from './conversationListState';
 import { ConversationState, messagesOf } from './conversationState';
+import { DRAFTS_KEY } from './replyDrafts';
 import { emptyListText } from './rowDisplay';
 
 const LIST = '/api/client/conversations';
@@ -141,6 +142,9 @@ type DetailAction =
   | { kind: 'review' }
   | { kind: 'hold'; taps: Taps }
   | { kind: 'wrong'; at: number; taps: Taps }
+  | { kind: 'type'; text: string }
+  | { kind: 'phrase'; at: number }
+  | { kind: 'background' }
   | { kind: 'reopen' };
 
 const taps = fc.constantFrom<Taps>(1, 2);
@@ -154,6 +158,10 @@ const detailAction: fc.Arbitrary<DetailAction> = fc.oneof(
   fc.record({ kind: fc.constant('review') }),
   fc.record({ kind: fc.constant('hold'), taps }),
   fc.record({ kind: fc.constant('wrong'), at: fc.nat(3), taps }),
+  // Typing without sending, a quick phrase at some cursor, the app sent to the background.
+  fc.record({ kind: fc.constant('type'), text: fc.constantFrom('', '我先看看', '稍等\n马上') }),
+  fc.record({ kind: fc.constant('phrase'), at: fc.nat(6) }),
+  fc.record({ kind: fc.constant('background') }),
   // Back to the list and into the conversation again, with requests still on their way.
   fc.record({ kind: fc.constant('reopen') }),
 ) as fc.Arbitrary<DetailAction>;
@@ -175,10 +183,13 @@ const stillClock = {
 
 function openDetail(run: SlowRun, ui: { notice(text: string): void }) {
   const state = new ConversationState(ID, run.app, (task) => task(), stillClock);
-  const actions = new ConversationActions(state, actionServices(run.app), {
-    notice: ui.notice,
-    confirm: async () => true,
-  });
+  // The pause before a draft is written interleaves with the answers.
+  const actions = new ConversationActions(
+    state,
+    actionServices(run.app),
+    { notice: ui.notice, confirm: async () => true },
+    run.timers,
+  );
   return { state, actions };
 }
 
@@ -209,12 +220,16 @@ describeSlowScreen<DetailModel, DetailAction>(
       const { state, actions } = openDetail(run, { notice: (text) => notices.push(text) });
       return { state, actions, notices, asked: new Map() };
     },
-    start: ({ state }) => state.start(),
+    start: ({ state, actions }) => {
+      state.start();
+      actions.start();
+    },
     act: (model, step, run) => {
       if (step.kind === 'reopen') {
         model.state.dispose();
         model.actions.dispose();
         Object.assign(model, openDetail(run, { notice: (text) => model.notices.push(text) }));
+        model.actions.start();
         return model.state.start();
       }
       const { state, actions } = model;
@@ -229,6 +244,13 @@ describeSlowScreen<DetailModel, DetailAction>(
             type: 'message.created',
             data: { conversation_id: ID },
           });
+        case 'type':
+          return actions.setComposer(step.text);
+        case 'phrase':
+          actions.setCursor(step.at);
+          return actions.insertPhrase('已经为您登记');
+        case 'background':
+          return actions.keepDraft();
         case 'send':
           actions.setComposer(step.text);
           ask('reply');
@@ -288,7 +310,8 @@ describeSlowScreen<DetailModel, DetailAction>(
       fresh.dispose();
       return result;
     },
-    check: ({ asked }, run) => {
+    check: async (model, run) => {
+      const { asked } = model;
       const posts = (suffix: string) =>
         run.log.filter((entry) => entry.method === 'POST' && entry.path.endsWith(suffix));
       const failures = (suffix: string) =>
@@ -308,6 +331,21 @@ describeSlowScreen<DetailModel, DetailAction>(
       // The customer gets each reply once: repeats carry the id of the reply they repeat.
       const replies = posts('/reply').map((entry) => (entry.body as JsonMap).client_msg_id);
       expect(new Set(replies).size).toBeLessThanOrEqual(asked.get('reply') ?? 0);
+
+      // Leaving keeps the composer as it is: the next visit shows its text, with the id a
+      // retry of that text repeats.
+      const composer = (actions: ConversationActions, state: ConversationState) => ({
+        text: actions.composer,
+        id: actions.composer.trim() === '' ? null : state.pendingClientMsgId,
+      });
+      const left = composer(model.actions, model.state);
+      model.state.dispose();
+      model.actions.dispose();
+      Object.assign(model, openDetail(run, { notice: () => undefined }));
+      model.actions.start();
+      await run.app.cache.kept(DRAFTS_KEY).read();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(composer(model.actions, model.state)).toEqual(left);
     },
     dispose: ({ state, actions }) => {
       state.dispose();
