@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { SessionGate } from '../app/sessionGate';
+import { CacheStore } from '../core/cacheStore';
 import { idText, readText, type JsonMap } from '../lib/json';
 import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
 import { waitFor } from '../testing/manualTimers';
@@ -13,6 +15,8 @@ import {
 } from './conversationActions';
 import { ConversationListState } from './conversationListState';
 import { ConversationState, messagesOf } from './conversationState';
+import { phrasesFrom, PHRASES_KEY } from './quickPhrases';
+import { QuickPhrasesState } from './quickPhrasesState';
 import { DRAFTS_KEY } from './replyDrafts';
 import { emptyListText } from './rowDisplay';
 
@@ -26,7 +30,8 @@ type ListAction =
   | { kind: 'customer'; id: string; text: string }
   | { kind: 'event' }
   | { kind: 'pull' }
-  | { kind: 'closed' };
+  | { kind: 'closed' }
+  | { kind: 'visit'; id: string; draft: string };
 
 const listAction: fc.Arbitrary<ListAction> = fc.oneof(
   fc.record({ kind: fc.constant('type'), text: fc.constantFrom('', '王', ' 女士 ', '退款') }),
@@ -43,6 +48,12 @@ const listAction: fc.Arbitrary<ListAction> = fc.oneof(
   fc.record({ kind: fc.constant('event') }),
   fc.record({ kind: fc.constant('pull') }),
   fc.record({ kind: fc.constant('closed') }),
+  // A conversation opened and left, with a draft or none: its row follows at once.
+  fc.record({
+    kind: fc.constant('visit'),
+    id: fc.constantFrom('c101', 'c102'),
+    draft: fc.constantFrom('', '稍等'),
+  }),
 ) as fc.Arbitrary<ListAction>;
 
 interface ListModel {
@@ -54,7 +65,11 @@ function shownList(list: ConversationListState) {
   return {
     filter: list.filter,
     search: list.search,
-    rows: list.items.map((item) => [idText(item.id), readText(item, 'preview', null)]),
+    rows: list.items.map((item) => [
+      idText(item.id),
+      readText(item, 'preview', null),
+      list.rowMarks(item).draft,
+    ]),
     loading: list.loading,
     error: list.error,
     empty: emptyListText(list.filter, list.search),
@@ -93,6 +108,15 @@ describeSlowScreen<ListModel, ListAction>(
           return list.pullToRefresh();
         case 'closed':
           return list.conversationClosed();
+        case 'visit': {
+          const visit = openDetail(run, { notice: () => undefined });
+          visit.state.start();
+          visit.actions.start();
+          visit.actions.setComposer(step.draft);
+          visit.state.dispose();
+          visit.actions.dispose();
+          return list.conversationClosed();
+        }
       }
     },
     finish: ({ list }) => list.pullToRefresh(),
@@ -102,6 +126,7 @@ describeSlowScreen<ListModel, ListAction>(
       fresh.filter = list.filter;
       fresh.search = list.search;
       await fresh.load();
+      await fresh.drafts.load();
       const result = shownList(fresh);
       fresh.dispose();
       return result;
@@ -351,6 +376,98 @@ describeSlowScreen<DetailModel, DetailAction>(
       state.dispose();
       actions.dispose();
     },
+  },
+  RUNS,
+);
+
+type PhraseAction =
+  | { kind: 'add'; text: string }
+  | { kind: 'edit'; at: number; text: string }
+  | { kind: 'delete'; at: number; yes: boolean; taps: Taps }
+  | { kind: 'move'; at: number; by: -1 | 1 }
+  | { kind: 'reopen' }
+  | { kind: 'signOut' };
+
+const phraseText = fc.constantFrom('好的', ' 稍等，我查一下 ', '', '已经为您登记', '好的 ');
+const phraseAction: fc.Arbitrary<PhraseAction> = fc.oneof(
+  fc.record({ kind: fc.constant('add'), text: phraseText }),
+  fc.record({ kind: fc.constant('edit'), at: fc.nat(3), text: phraseText }),
+  fc.record({ kind: fc.constant('delete'), at: fc.nat(3), yes: fc.boolean(), taps }),
+  fc.record({ kind: fc.constant('move'), at: fc.nat(3), by: fc.constantFrom<-1 | 1>(-1, 1) }),
+  fc.record({ kind: fc.constant('reopen') }),
+  fc.record({ kind: fc.constant('signOut') }),
+) as fc.Arbitrary<PhraseAction>;
+
+interface PhrasePage {
+  page: QuickPhrasesState;
+  notices: string[];
+  /** Each delete's question answers when the scheduler picks it, as a tap would. */
+  answer: boolean;
+}
+
+function openPhrases(run: SlowRun, model: { notices: string[]; answer: boolean }) {
+  return new QuickPhrasesState(run.app, {
+    notice: (text) => model.notices.push(text),
+    confirm: (request) =>
+      new Promise((resolve) => {
+        const yes = model.answer;
+        run.timers.setTimeout(() => resolve(yes && request.title === '删除这条常用语'), 0);
+      }),
+  });
+}
+
+describeSlowScreen<PhrasePage, PhraseAction>(
+  'QuickPhrasesState',
+  {
+    action: phraseAction,
+    create: (run) => {
+      const model = { notices: [], answer: true } as unknown as PhrasePage;
+      model.page = openPhrases(run, model);
+      return model;
+    },
+    start: ({ page }) => page.start(),
+    act: async (model, step, run) => {
+      const { page } = model;
+      switch (step.kind) {
+        case 'add':
+          page.startAdd();
+          return page.confirmEdit(step.text);
+        case 'edit':
+          page.startEdit(step.at);
+          page.confirmEdit(step.text);
+          return page.cancelEdit();
+        case 'delete':
+          model.answer = step.yes;
+          return Promise.all(Array.from({ length: step.taps }, () => page.remove(step.at)));
+        case 'move':
+          return page.move(step.at, step.by);
+        case 'reopen':
+          page.dispose();
+          model.page = openPhrases(run, model);
+          return model.page.start();
+        case 'signOut': {
+          // The page closes with the session; the next one is of a new sign-in.
+          await new SessionGate(run.app).signOut();
+          page.dispose();
+          await run.app.signInDirectly();
+          model.page = openPhrases(run, model);
+          return model.page.start();
+        }
+      }
+    },
+    shown: ({ page }) => ({ loading: page.loading, phrases: [...page.list] }),
+    // What the phone's file holds, read by the app started again.
+    expected: async (_model, run) => {
+      await run.app.cache.kept(PHRASES_KEY).flushed();
+      const restarted = new CacheStore(run.app.platform.files, () => true);
+      return { loading: false, phrases: phrasesFrom(await restarted.readJson(PHRASES_KEY)) };
+    },
+    check: ({ page, notices }) => {
+      // Nothing twice: a phrase is in the list once, and each notice is about something shown.
+      expect(new Set(page.list).size).toBe(page.list.length);
+      expect(notices.every((text) => text !== '')).toBe(true);
+    },
+    dispose: ({ page }) => page.dispose(),
   },
   RUNS,
 );

@@ -46,6 +46,9 @@ export class CacheStore {
   async readJson(key: string): Promise<unknown> {
     const path = await this.entryPath(key);
     if (path === null) return null;
+    // A read sees every rename, removal and clear asked for before it: right after a
+    // sign-out, never the last account's file that the clear has not removed yet.
+    await this.changes;
     try {
       if (!(await this.files.exists(path))) return null;
       return JSON.parse(await this.files.readText(path)) as unknown;
