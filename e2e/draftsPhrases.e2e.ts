@@ -271,6 +271,8 @@ describe('screenshots of drafts, phrases and a failed reply', () => {
       await row(page, 'c102').getByTestId('conversation-row-unseen').waitFor();
       await row(page, 'c101').getByTestId('conversation-row-human').waitFor();
       await row(page, 'c101').getByTestId('conversation-row-draft').waitFor();
+      // The take-over's notice has gone: it would cover what the pictures are about.
+      await page.getByText('已接手，AI 暂停回复').waitFor({ state: 'hidden' });
       await shot(page, `list-draft-dot-hand-${scheme}`);
 
       await page.getByTestId('filter-external').click();
