@@ -109,13 +109,15 @@ describeSlowScreen<ListModel, ListAction>(
         case 'closed':
           return list.conversationClosed();
         case 'visit': {
-          const visit = openDetail(run, { notice: () => undefined });
+          const visit = openDetail(run, { notice: () => undefined }, step.id);
           visit.state.start();
           visit.actions.start();
           visit.actions.setComposer(step.draft);
           visit.state.dispose();
           visit.actions.dispose();
-          return list.conversationClosed();
+          list.conversationClosed();
+          // The draft waits for the file's first read, which no answer here holds back.
+          return run.app.cache.kept(DRAFTS_KEY).flushed();
         }
       }
     },
@@ -206,8 +208,8 @@ const stillClock = {
   clearInterval: () => undefined,
 };
 
-function openDetail(run: SlowRun, ui: { notice(text: string): void }) {
-  const state = new ConversationState(ID, run.app, (task) => task(), stillClock);
+function openDetail(run: SlowRun, ui: { notice(text: string): void }, id = ID) {
+  const state = new ConversationState(id, run.app, (task) => task(), stillClock);
   // The pause before a draft is written interleaves with the answers.
   const actions = new ConversationActions(
     state,
@@ -326,7 +328,13 @@ describeSlowScreen<DetailModel, DetailAction>(
         }
       }
     },
-    finish: ({ state }) => state.reload(),
+    // The last look comes after the taps before it have reached the service (their answers
+    // may still be held): what it reads then is known.
+    finish: async ({ state }, run) => {
+      const sent = () => run.app.sent.filter((label) => !label.includes('/api/auth/')).length;
+      await waitFor(() => run.log.length >= sent());
+      return state.reload();
+    },
     shown: ({ state }) => shownDetail(state),
     expected: async (_model, run) => {
       const fresh = openDetail(run, { notice: () => undefined }).state;
