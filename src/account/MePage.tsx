@@ -82,6 +82,15 @@ export function MePageView({ model }: { model: MePageState }) {
             />
           </View>
           <Separator />
+          <View testID="me-row-phrases">
+            <InfoRow
+              icon="text-box-outline"
+              label="常用语"
+              value="回复时点一下就填入"
+              onPress={() => model.openPhrases()}
+            />
+          </View>
+          <Separator />
           <View testID="me-lock-switch">
             <SwitchRow
               title="打开 App 时验证指纹 / 面容"

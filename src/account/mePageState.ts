@@ -171,6 +171,11 @@ export class MePageState extends Observable {
     void this.services.navigation.openPage('AlertSettings', {});
   }
 
+  /** "常用语": the page of the operator's quick phrases. */
+  openPhrases(): void {
+    void this.services.navigation.openPage('QuickPhrases', {});
+  }
+
   open(row: MeRow): void {
     const { target } = row;
     if ('page' in target) void this.services.navigation.openPage(target.page, {});

@@ -26,6 +26,9 @@ import { ConversationListView } from '../conversations/ConversationListScreen';
 import { ConversationListState } from '../conversations/conversationListState';
 import { ConversationView } from '../conversations/ConversationScreen';
 import { ConversationState } from '../conversations/conversationState';
+import { PHRASES_KEY } from '../conversations/quickPhrases';
+import { QuickPhrasesView } from '../conversations/QuickPhrasesPage';
+import { QuickPhrasesState } from '../conversations/quickPhrasesState';
 import { DashboardView } from '../data/DashboardScreen';
 import { DashboardState } from '../data/dashboardState';
 import { SelfCheckView } from '../data/SelfCheckScreen';
@@ -203,6 +206,58 @@ const SCREENS: Record<string, () => ScreenCase> = {
       draw: () => <ConversationView state={state} actions={actions} onBack={noop} focused />,
       then: [() => fireEvent.press(screen.getByTestId('conversation-menu'))],
       opened: () => screen.getByText('我来接手'),
+    };
+  },
+  'a conversation with a failed reply and its choices': () => {
+    const app = services();
+    const state = new ConversationState('c9', app);
+    state.conversation = {
+      id: 'c9',
+      status: 'human',
+      messages: [
+        { id: 1, role: 'user', content: '在吗' },
+        { id: 2, role: 'human', content: '在的', delivery: 'failed', delivery_error: '客户已离开' },
+      ],
+    };
+    const actions = new ConversationActions(state, app, {
+      notice: noop,
+      confirm: async () => false,
+    });
+    return {
+      draw: () => <ConversationView state={state} actions={actions} onBack={noop} focused />,
+      then: [
+        () =>
+          fireEvent.press(screen.getByTestId('failed-2'), {
+            nativeEvent: { pageX: 300, pageY: 400 },
+          }),
+      ],
+      opened: () => screen.getByText('重新发送'),
+    };
+  },
+  'a conversation with the phrase sheet': () => {
+    const app = services();
+    app.cache.kept(PHRASES_KEY).set(['好的，马上为您处理', '稍等，我查一下']);
+    const state = new ConversationState('c9', app);
+    state.conversation = { id: 'c9', status: 'resolved', messages: [] };
+    const actions = new ConversationActions(state, app, {
+      notice: noop,
+      confirm: async () => false,
+    });
+    return {
+      draw: () => <ConversationView state={state} actions={actions} onBack={noop} focused />,
+      then: [press('常用语')],
+      opened: () => screen.getByText('稍等，我查一下'),
+    };
+  },
+  'the quick phrases with the dialog': () => {
+    const app = services();
+    app.cache.kept(PHRASES_KEY).set(['好的，马上为您处理', '稍等，我查一下']);
+    const model = new QuickPhrasesState(app, { notice: noop, confirm: async () => false });
+    model.loading = false;
+    return {
+      draw: () => <QuickPhrasesView model={model} onBack={noop} />,
+      then: [press('添加常用语')],
+      opened: () => screen.getByTestId('phrase-input'),
     };
   },
   'the alert center': () => {

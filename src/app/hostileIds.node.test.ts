@@ -5,7 +5,7 @@
 import { BoundComputersState } from '../clients/boundComputersState';
 import { CustomerGroupsState } from '../clients/customerGroupsState';
 import { GroupLogState } from '../clients/groupLogState';
-import { ConversationActions } from '../conversations/conversationActions';
+import { actionServices, ConversationActions } from '../conversations/conversationActions';
 import { ConversationState } from '../conversations/conversationState';
 import { rowDisplay } from '../conversations/rowDisplay';
 import { KnowledgeEditorState } from '../knowledge/knowledgeEditorState';
@@ -43,11 +43,7 @@ const quietUi = {
 
 function conversation(id: string) {
   const state = kept(new ConversationState(id, app, (task) => task(), new ManualClock()));
-  const actions = new ConversationActions(
-    state,
-    { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
-    quietUi,
-  );
+  const actions = new ConversationActions(state, actionServices(app), quietUi);
   return { state, actions };
 }
 

@@ -43,6 +43,10 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
     load: () =>
       import('../knowledge/ReplySimulatorPage').then((module) => module.ReplySimulatorPage),
   },
+  QuickPhrases: {
+    load: () =>
+      import('../conversations/QuickPhrasesPage').then((module) => module.QuickPhrasesPage),
+  },
   BoundComputers: {
     title: () => '电脑客户端',
     load: () => import('../clients/BoundComputersPage').then((module) => module.BoundComputersPage),

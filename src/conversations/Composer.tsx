@@ -36,10 +36,12 @@ export interface ComposerProps {
   status: string;
   /** Whether the screen is the one shown: only then do notices make room for the composer. */
   focused: boolean;
+  /** "常用语": opens the sheet of quick phrases. */
+  onPhrases: () => void;
 }
 
 /** The suggestion button, the growing reply field and the send button, above the keyboard. */
-export function Composer({ state, actions, record, status, focused }: ComposerProps) {
+export function Composer({ state, actions, record, status, focused, onPhrases }: ComposerProps) {
   useModel(actions);
   const { palette, roles } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -53,11 +55,12 @@ export function Composer({ state, actions, record, status, focused }: ComposerPr
   // Notices sit above the composer, and above the keyboard with it while that is up.
   useNoticeLift(height + overlap, focused);
 
-  // When the app fills the composer, the cursor goes to the end of the new text.
+  // When the app changes the composer, the cursor goes where it says (the end of a filled
+  // text, the end of an inserted phrase).
   const [seenFill, setSeenFill] = useState(actions.composerFill);
   if (actions.composerFill !== seenFill) {
     setSeenFill(actions.composerFill);
-    setSelection({ start: actions.composer.length, end: actions.composer.length });
+    setSelection({ start: actions.composerCursor, end: actions.composerCursor });
   }
   useEffect(() => {
     if (seenFill > 0) inputRef.current?.focus();
@@ -79,19 +82,23 @@ export function Composer({ state, actions, record, status, focused }: ComposerPr
       ]}
       testID="composer-bar"
     >
-      {status !== 'resolved' && (
-        <Button
-          compact
-          icon={state.suggesting ? undefined : 'lightbulb-outline'}
-          disabled={state.suggesting}
-          loading={state.suggesting}
-          onPress={() => void actions.suggest()}
-          style={styles.suggest}
-          testID="suggest"
-        >
-          {state.suggesting ? 'AI 正在写…' : 'AI 建议'}
+      <View style={styles.tools}>
+        {status !== 'resolved' && (
+          <Button
+            compact
+            icon={state.suggesting ? undefined : 'lightbulb-outline'}
+            disabled={state.suggesting}
+            loading={state.suggesting}
+            onPress={() => void actions.suggest()}
+            testID="suggest"
+          >
+            {state.suggesting ? 'AI 正在写…' : 'AI 建议'}
+          </Button>
+        )}
+        <Button compact icon="text-box-outline" onPress={onPhrases} testID="phrases">
+          常用语
         </Button>
-      )}
+      </View>
       <View style={styles.row}>
         <View
           style={[
@@ -129,7 +136,10 @@ export function Composer({ state, actions, record, status, focused }: ComposerPr
               actions.setComposer(changed);
             }}
             selection={selection}
-            onSelectionChange={() => setSelection(undefined)}
+            onSelectionChange={(event) => {
+              actions.setCursor(event.nativeEvent.selection.end);
+              setSelection(undefined);
+            }}
             onFocus={() => setFocusedField(true)}
             onBlur={() => setFocusedField(false)}
             textAlignVertical="top"
@@ -158,7 +168,7 @@ export function Composer({ state, actions, record, status, focused }: ComposerPr
 
 const styles = StyleSheet.create({
   composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingTop: 6 },
-  suggest: { alignSelf: 'flex-start' },
+  tools: { flexDirection: 'row', alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   fieldText: {

@@ -89,15 +89,20 @@ export function ConversationListView({
     void list.pullToRefresh().finally(() => setPulling(false));
   }, [list]);
   const renderItem = useCallback(
-    ({ item, index }: { item: JsonMap; index: number }) => (
-      <ConversationRow
-        summary={item}
-        scheme={scheme}
-        onOpen={open}
-        onLayout={index === 0 ? onFirstRowLaidOut : undefined}
-      />
-    ),
-    [open, scheme, onFirstRowLaidOut],
+    ({ item, index }: { item: JsonMap; index: number }) => {
+      const marks = list.rowMarks(item);
+      return (
+        <ConversationRow
+          summary={item}
+          scheme={scheme}
+          draft={marks.draft}
+          unseen={marks.unseen}
+          onOpen={open}
+          onLayout={index === 0 ? onFirstRowLaidOut : undefined}
+        />
+      );
+    },
+    [list, open, scheme, onFirstRowLaidOut],
   );
 
   const header = (
@@ -133,6 +138,8 @@ export function ConversationListView({
         data={body === null ? list.items : []}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        // Drafts and new messages change rows without changing the list.
+        extraData={list.getVersion()}
         drawDistance={DRAW_AHEAD_PX}
         scrollEventThrottle={16}
         ListHeaderComponent={header}

@@ -56,6 +56,40 @@ describe('ConversationListView', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('marks a row with a draft, a message since the last look, and a person on it', async () => {
+    const list = await draw([
+      { id: 'c1', nickname: '小鹿', preview: '在吗', flag: 'sensitive', status: 'human' },
+      { id: 'c2', nickname: '阿明', preview: '好的', last_message_at: '2099-01-01T00:00:00Z' },
+    ]);
+    // Started, the list follows this phone's drafts and times (its reads never answer here).
+    act(() => void list.start());
+    act(() => {
+      list.drafts.entry.set({ c1: { text: '\n先别退款\n我问问', at: 1 } });
+      list.lastOpened.entry.set({ signed_in_at: 0, opened: {} });
+    });
+    const first = within(screen.getByTestId('conversation-row-c1'));
+    const second = within(screen.getByTestId('conversation-row-c2'));
+    // The draft's first line in place of the preview, after the flag; the prefix in the bad colour.
+    expect(first.getByTestId('conversation-row-draft')).toHaveTextContent('[草稿] 先别退款');
+    expect(first.queryByText('在吗')).toBeNull();
+    expect(first.getByText('敏感词')).toBeTruthy();
+    const prefix = first.getByText('[草稿]', { exact: false, includeHiddenElements: true });
+    expect(StyleSheet.flatten(prefix.props.style).color).toBe('#C0392B');
+    expect(
+      [
+        first.queryByTestId('conversation-row-human'),
+        second.queryByTestId('conversation-row-human'),
+      ].map(Boolean),
+    ).toEqual([true, false]);
+    expect(
+      [
+        first.queryByTestId('conversation-row-unseen'),
+        second.queryByTestId('conversation-row-unseen'),
+      ].map(Boolean),
+    ).toEqual([false, true]);
+    expect(second.getByText('好的')).toBeTruthy();
+  });
+
   // Such a row was cached, so it crashed the tab at every start.
   it('draws a row whose flag and channel are built-in key names', async () => {
     await draw([{ id: 'a', nickname: '小鹿', flag: '__proto__', channel: 'constructor' }]);

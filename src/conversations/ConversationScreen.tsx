@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { useApp } from '../core/appContext';
+import { useLifecycle, type Lifecycle } from '../core/lifecycle';
 import { idText, type JsonMap } from '../lib/json';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
@@ -25,6 +26,7 @@ import { Text } from '../ui/Text';
 import { APP_BAR_TITLE_STYLE, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import {
+  actionServices,
   ConversationActions,
   menuItems,
   statusDisplay,
@@ -35,8 +37,10 @@ import {
 import { Composer } from './Composer';
 import { ConversationState, messagesOf } from './conversationState';
 import { displayName } from './labels';
+import { FailedReplyMenu, type FailedTap } from './FailedReplyMenu';
 import { MessageBubble } from './MessageBubble';
 import { headerSubtitle, statsLine } from './messageDisplay';
+import { PhraseSheet } from './PhraseSheet';
 import { WrongAnswerDialog } from './WrongAnswerDialog';
 
 const BANNER_MS = 200;
@@ -51,22 +55,27 @@ function useConversation(conversationId: string) {
   );
   const [actions] = useState(
     () =>
-      new ConversationActions(
-        state,
-        { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
-        {
-          notice: (message) => notices.show(message),
-          confirm: (request) => confirm.ask({ ...request }),
-        },
-      ),
+      new ConversationActions(state, actionServices(app), {
+        notice: (message) => notices.show(message),
+        confirm: (request) => confirm.ask({ ...request }),
+      }),
   );
   useEffect(() => {
     state.start();
+    actions.start();
     return () => {
       state.dispose();
       actions.dispose();
     };
   }, [state, actions]);
+  // The phone may end the app once it is in the background: what was typed is kept first.
+  const onLifecycle = useCallback(
+    (lifecycle: Lifecycle) => {
+      if (lifecycle !== 'resumed') actions.keepDraft();
+    },
+    [actions],
+  );
+  useLifecycle(onLifecycle);
   return { state, actions };
 }
 
@@ -159,6 +168,8 @@ export function ConversationView({
   const widthLimit = useMemo(() => ({ maxWidth: width * 0.78 }), [width]);
   const [menu, setMenu] = useState<MenuState>({ open: false, opening: 0 });
   const [wrongFor, setWrongFor] = useState<JsonMap | null>(null);
+  const [phrasesOpen, setPhrasesOpen] = useState(false);
+  const [failedTap, setFailedTap] = useState<FailedTap | null>(null);
   const listRef = useRef<FlashListRef<JsonMap>>(null);
 
   useEffect(
@@ -190,6 +201,11 @@ export function ConversationView({
   }, [state]);
   const onHold = useCallback((message: JsonMap) => void actions.hold(message), [actions]);
   const onWrong = useCallback((message: JsonMap) => setWrongFor(message), []);
+  const onFailedTap = useCallback(
+    (message: JsonMap, x: number, y: number) =>
+      setFailedTap((last) => ({ message, x, y, opening: (last?.opening ?? 0) + 1 })),
+    [],
+  );
   const renderItem = useCallback(
     ({ item }: { item: JsonMap }) => (
       <MessageBubble
@@ -200,9 +216,10 @@ export function ConversationView({
         widthLimit={widthLimit}
         onHold={onHold}
         onWrong={onWrong}
+        onFailedTap={onFailedTap}
       />
     ),
-    [state, onHold, onWrong, scheme, widthLimit],
+    [state, onHold, onWrong, onFailedTap, scheme, widthLimit],
   );
 
   const finishWrong = (answer: WrongAnswer | null) => {
@@ -320,10 +337,24 @@ export function ConversationView({
             record={record}
             status={status}
             focused={focused}
+            onPhrases={() => setPhrasesOpen(true)}
           />
         </>
       )}
       <WrongAnswerDialog message={wrongFor} onDone={finishWrong} />
+      <PhraseSheet
+        phrases={actions.phrases}
+        visible={phrasesOpen}
+        onDismiss={() => setPhrasesOpen(false)}
+        onPick={(phrase) => actions.insertPhrase(phrase)}
+        onAdd={() => actions.openPhrasePage()}
+      />
+      <FailedReplyMenu
+        tap={failedTap}
+        onDismiss={() => setFailedTap(null)}
+        onResend={(message) => void actions.resend(message)}
+        onCopy={(message) => void actions.copy(message)}
+      />
     </KeyboardAvoider>
   );
 }

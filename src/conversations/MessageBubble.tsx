@@ -1,5 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { idText, readText, type JsonMap } from '../lib/json';
@@ -21,6 +28,8 @@ export interface MessageBubbleProps {
   widthLimit: ViewStyle;
   onHold: (message: JsonMap) => void;
   onWrong: (message: JsonMap) => void;
+  /** A reply whose delivery failed was tapped, at that point of the screen. */
+  onFailedTap?: (message: JsonMap, x: number, y: number) => void;
 }
 
 const WARN_FOREGROUND = toneColors('warn', 'light').foreground;
@@ -34,7 +43,9 @@ const layout = StyleSheet.create({
   action: { marginTop: 4 },
   holdAction: { marginTop: 4, borderColor: WARN_FOREGROUND },
   marked: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 4, color: WARN_FOREGROUND },
-  failedMeta: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 3, color: BAD_FOREGROUND },
+  failedMeta: { fontFamily: FONT_FAMILY, fontSize: 11, color: BAD_FOREGROUND },
+  failedLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 3 },
+  pressed: { opacity: 0.7 },
 });
 
 const SCHEME_STYLES = stylesPerScheme((scheme) => {
@@ -65,6 +76,7 @@ export const MessageBubble = memo(function MessageBubble({
   widthLimit,
   onHold,
   onWrong,
+  onFailedTap,
 }: MessageBubbleProps) {
   const styles = SCHEME_STYLES[scheme];
   const role = roleOf(message);
@@ -78,24 +90,51 @@ export const MessageBubble = memo(function MessageBubble({
   // Without an id that can name the message, neither action is offered.
   const usable = usableId(idText(message.id)) !== null;
   const canMarkWrong = role === 'ai' && !held && usable && secondsLeft === 0;
+  const failed = role === 'human' && deliveryFailed(message);
+  const bubbleStyle = [
+    fill,
+    widthLimit,
+    fromCustomer ? layout.customerCorner : layout.ownCorner,
+    held && layout.held,
+  ];
+  const text = (
+    <PlainText selectable={!failed} style={role === 'human' ? styles.humanText : styles.text}>
+      {bubbleText(message)}
+    </PlainText>
+  );
 
   return (
     <View style={fromCustomer ? layout.left : layout.right}>
-      <View
-        style={[
-          fill,
-          widthLimit,
-          fromCustomer ? layout.customerCorner : layout.ownCorner,
-          held && layout.held,
-        ]}
-      >
-        <PlainText selectable style={role === 'human' ? styles.humanText : styles.text}>
-          {bubbleText(message)}
-        </PlainText>
-      </View>
-      <PlainText style={deliveryFailed(message) ? layout.failedMeta : styles.meta}>
-        {metaLine(message)}
-      </PlainText>
+      {failed && onFailedTap !== undefined ? (
+        // A failed reply offers to be sent again or copied.
+        <Pressable
+          accessibilityRole="button"
+          onPress={(event: GestureResponderEvent) =>
+            onFailedTap(message, event.nativeEvent.pageX, event.nativeEvent.pageY)
+          }
+          style={({ pressed }) => [...bubbleStyle, pressed && layout.pressed]}
+          testID={`failed-${readText(message, 'id', '')}`}
+        >
+          {text}
+        </Pressable>
+      ) : (
+        <View style={bubbleStyle}>{text}</View>
+      )}
+      {deliveryFailed(message) ? (
+        <View style={layout.failedLine}>
+          {failed && (
+            <MaterialCommunityIcons
+              name="alert-circle"
+              size={12}
+              color={BAD_FOREGROUND}
+              testID="delivery-failed-mark"
+            />
+          )}
+          <PlainText style={layout.failedMeta}>{metaLine(message)}</PlainText>
+        </View>
+      ) : (
+        <PlainText style={styles.meta}>{metaLine(message)}</PlainText>
+      )}
       {secondsLeft >= 1 && usable && (
         // A tap meant for the countdown must not land on a notice: notices move above it.
         <KeepClearOfNotices>

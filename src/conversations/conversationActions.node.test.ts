@@ -3,6 +3,7 @@ import type { JsonMap } from '../lib/json';
 import { ManualClock, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import {
+  actionServices,
   ConversationActions,
   menuItems,
   statusDisplay,
@@ -27,17 +28,13 @@ const harness = signedInHarness();
 function openActions(id: string): { state: ConversationState; actions: ConversationActions } {
   const opened_ = new ConversationState(id, app, (task) => task(), new ManualClock());
   opened.push(opened_);
-  const acting = new ConversationActions(
-    opened_,
-    { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
-    {
-      notice: (message) => notices.push(message),
-      confirm: async (request) => {
-        confirms.push(request.title);
-        return confirmAnswer;
-      },
+  const acting = new ConversationActions(opened_, actionServices(app), {
+    notice: (message) => notices.push(message),
+    confirm: async (request) => {
+      confirms.push(request.title);
+      return confirmAnswer;
     },
-  );
+  });
   return { state: opened_, actions: acting };
 }
 

@@ -4,15 +4,44 @@ import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';
 import { ownEntry } from '../lib/ownKey';
 import { isApiError } from '../net/apiError';
+import type { Timers } from '../net/realtimeChannel';
 import { newClientMsgId } from './clientMsgId';
+import { ComposerDraft } from './composerDraft';
 import { actionPath, messageActionPath, modePath } from './conversationPaths';
 import type { ConversationState } from './conversationState';
+import { bubbleText, deliveryFailed, roleOf } from './messageDisplay';
+import { PHRASES_KEY, QuickPhrases } from './quickPhrases';
+import { DRAFTS_KEY, ReplyDrafts } from './replyDrafts';
 
 export type ConversationMode = 'human' | 'ai' | 'collab' | 'resolved' | 'reopen';
 
-type ActionServices = Pick<AppServices, 'api' | 'badgeCounts'> & {
-  randomBytes(count: number): Uint8Array;
+/** The composer's limit, in UTF-16 units as the field counts. */
+export const COMPOSER_MAX_LENGTH = 2000;
+export const COPIED_NOTICE = '已复制';
+export const TOO_LONG_NOTICE = '输入框放不下了';
+export const RESEND_QUESTION = {
+  title: '替换输入框里的文字',
+  body: '这条回复会替换你已经输入的内容。',
+  confirmLabel: '替换',
 };
+
+export type ActionServices = Pick<AppServices, 'api' | 'badgeCounts' | 'cache' | 'navigation'> & {
+  randomBytes(count: number): Uint8Array;
+  /** Puts a text on the phone's clipboard. */
+  copyText(text: string): Promise<void>;
+};
+
+/** What the actions use of the app. */
+export function actionServices(app: AppServices): ActionServices {
+  return {
+    api: app.api,
+    badgeCounts: app.badgeCounts,
+    cache: app.cache,
+    navigation: app.navigation,
+    randomBytes: app.platform.randomBytes,
+    copyText: (text) => app.platform.clipboard.setText(text),
+  };
+}
 
 export interface ActionUi {
   notice(message: string): void;
@@ -33,34 +62,155 @@ export interface WrongAnswer {
  */
 export class ConversationActions extends Observable {
   composer = '';
-  /** Bumped whenever the app (not the keyboard) fills the composer, so the view puts the cursor at the end. */
+  /** Bumped whenever the app (not the keyboard) changes the composer, so the view moves the cursor. */
   composerFill = 0;
+  /** Where the view puts the cursor after such a change. */
+  composerCursor = 0;
+  /** The operator's quick phrases, for the sheet. */
+  readonly phrases: QuickPhrases;
   /** The text `pendingClientMsgId` was made for: the service keeps the first text sent with an id. */
   private idMadeFor: string | null = null;
+  /** Where the cursor is, as the view last told; a phrase goes there. */
+  private cursor: number | null = null;
+  /** The composer has changed since the screen opened: a draft read later does not replace it. */
+  private touched = false;
+  /** The kept draft has been read (and put back when there was one). */
+  private restored = false;
+  /** The composer kept as a draft of this conversation (latest wins). */
+  private readonly draft: ComposerDraft;
   /**
    * The suggestion flow is one at a time from the tap on: a second tap while the replace
    * question is open is ignored too (`suggesting` is set only once the request goes).
    */
   private readonly suggestion = new OneAtATimeAction();
+  /** "重新发送" is one at a time from the tap on: a tap while its question is open is ignored. */
+  private readonly refill = new OneAtATimeAction();
 
   constructor(
     private readonly state: ConversationState,
     private readonly app: ActionServices,
     private readonly ui: ActionUi,
+    timers?: Timers,
   ) {
     super();
+    this.phrases = new QuickPhrases(app.cache.kept(PHRASES_KEY));
+    this.draft = new ComposerDraft(
+      state.conversationId,
+      new ReplyDrafts(app.cache.kept(DRAFTS_KEY)),
+      () => ({
+        text: this.composer,
+        clientMsgId: state.pendingClientMsgId,
+        idFor: state.pendingClientMsgId === null ? null : this.idMadeFor,
+      }),
+      state.sameSession,
+      timers,
+    );
+  }
+
+  /** Puts back the draft this conversation was left with, unless the composer changed since. */
+  start(): void {
+    void this.phrases.load();
+    void this.draft.restore().then((saved) => {
+      this.restored = true;
+      if (saved === null || this.touched || !this.live) return;
+      this.composer = saved.text;
+      this.state.pendingClientMsgId = saved.clientMsgId;
+      this.idMadeFor = saved.idFor;
+      this.placeCursor(saved.text.length);
+      this.notify();
+    });
+  }
+
+  /** Leaving keeps the composer as it is: the next visit shows the same text, with its id. */
+  override dispose(): void {
+    this.keepDraft();
+    this.draft.dispose();
+    super.dispose();
+  }
+
+  /** Kept now (leaving, or the app leaves the front: the phone may end it in the background). */
+  keepDraft(): void {
+    // Before the draft has been read, an untouched composer says nothing about it.
+    this.draft.saveNow(this.restored || this.touched);
   }
 
   setComposer(text: string): void {
     this.composer = text;
+    this.touched = true;
+    this.draft.changed();
     this.notify();
+  }
+
+  /** The view tells where the cursor is (the end of a selection). */
+  setCursor(at: number): void {
+    this.cursor = at;
+  }
+
+  /** A quick phrase goes in at the cursor, never over typed text; it is an edit like any other. */
+  insertPhrase(phrase: string): void {
+    const at = Math.min(Math.max(this.cursor ?? this.composer.length, 0), this.composer.length);
+    const text = this.composer.slice(0, at) + phrase + this.composer.slice(at);
+    if (text.length > COMPOSER_MAX_LENGTH) {
+      this.notice(TOO_LONG_NOTICE);
+      return;
+    }
+    this.composer = text;
+    this.touched = true;
+    this.state.pendingClientMsgId = null;
+    this.draft.changed();
+    this.placeCursor(at + phrase.length);
+    this.notify();
+  }
+
+  /** "去添加": the phrase page. */
+  openPhrasePage(): void {
+    void this.app.navigation.openPage('QuickPhrases', {});
+  }
+
+  private placeCursor(at: number): void {
+    this.cursor = at;
+    this.composerCursor = at;
+    this.composerFill++;
   }
 
   private fillComposer(text: string): void {
     this.composer = text;
-    this.composerFill++;
+    this.touched = true;
+    this.placeCursor(text.length);
     this.state.pendingClientMsgId = null;
+    // What was typed is replaced: its draft goes at once, and the new text is kept in turn.
+    this.draft.drop();
+    this.draft.changed();
     this.notify();
+  }
+
+  /**
+   * "重新发送" of a failed reply: its text goes into the composer (asking first when other
+   * text is there) with an id of its own, so it is sent as a new reply.
+   */
+  async resend(message: JsonMap): Promise<void> {
+    const text = readText(message, 'content', '').trim();
+    if (text === '' || roleOf(message) !== 'human' || !deliveryFailed(message)) return;
+    await this.refill.run(async () => {
+      const typed = this.composer.trim();
+      if (typed !== '' && typed !== text) {
+        const replace = await this.ui.confirm(RESEND_QUESTION);
+        if (!replace || !this.live) return;
+      }
+      this.fillComposer(text);
+      this.state.pendingClientMsgId = newClientMsgId(this.app.randomBytes);
+      this.idMadeFor = text;
+    });
+  }
+
+  /** "复制": the bubble's text onto the clipboard. */
+  async copy(message: JsonMap): Promise<void> {
+    try {
+      await this.app.copyText(bubbleText(message));
+    } catch {
+      return; // a clipboard that refuses leaves nothing to say
+    }
+    this.notice(COPIED_NOTICE);
   }
 
   /** The screen is shown and its session holds: results may be applied. */
@@ -97,17 +247,24 @@ export class ConversationActions extends Observable {
       state.pendingClientMsgId = newClientMsgId(this.app.randomBytes);
       this.idMadeFor = text;
     }
+    const clientMsgId = state.pendingClientMsgId;
+    // Kept with its id before it goes: a retry after a restart repeats the same reply.
+    if (this.live) this.draft.saveNow(true);
     state.sending = true;
     this.redraw();
     try {
       await this.app.api.post(path, {
         text,
-        client_msg_id: state.pendingClientMsgId,
+        client_msg_id: clientMsgId,
       });
+      // Sent: the draft of it goes, also when the screen was left meanwhile.
+      this.draft.dropSent(clientMsgId);
       if (this.live) {
         // Text typed while the reply was on its way is another reply: keep it.
         if (this.composer.trim() === text) this.composer = '';
         state.pendingClientMsgId = null;
+        if (this.composer.trim() === '') this.draft.drop();
+        else this.draft.saveNow(true);
         await state.reload();
         if (this.live) void this.app.badgeCounts.refreshCounts();
       }

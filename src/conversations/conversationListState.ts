@@ -1,10 +1,12 @@
 import type { AppServices } from '../core/appServices';
-import { asJsonMap, type JsonMap } from '../lib/json';
+import { asJsonMap, idText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
 import type { Timers } from '../net/realtimeChannel';
 import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationFilters';
+import { LAST_OPENED_KEY, LastOpened } from './lastOpened';
+import { DRAFTS_KEY, draftLine, ReplyDrafts } from './replyDrafts';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const RELOADING_EVENTS = new Set(['message.created', 'conversation.updated', 'resync']);
@@ -13,6 +15,12 @@ type ListServices = Pick<AppServices, 'api' | 'cache' | 'realtime' | 'badgeCount
 
 export interface ListNotices {
   show(message: string): void;
+}
+
+/** What a row shows besides its summary: the draft's first line, and whether it is new. */
+export interface RowMarks {
+  draft: string | null;
+  unseen: boolean;
 }
 
 const systemTimers: Timers = {
@@ -38,6 +46,11 @@ export class ConversationListState extends Observable {
   /** The filter whose network answer is on screen: its cache is older and must not replace it. */
   private freshFilter: ConversationFilter | null = null;
   private unsubscribe: (() => void) | null = null;
+  private readonly unwatch: (() => void)[] = [];
+  /** The unsent replies of this phone, which the rows show in place of the preview. */
+  readonly drafts: ReplyDrafts;
+  /** When each conversation was last open here: a row with a later message is new. */
+  readonly lastOpened: LastOpened;
 
   constructor(
     private readonly app: ListServices,
@@ -45,6 +58,8 @@ export class ConversationListState extends Observable {
     private readonly timers: Timers = systemTimers,
   ) {
     super();
+    this.drafts = new ReplyDrafts(app.cache.kept(DRAFTS_KEY));
+    this.lastOpened = new LastOpened(app.cache.kept(LAST_OPENED_KEY));
   }
 
   /** Settles once the cached list is on screen, or once the cache turned out to hold none. */
@@ -54,10 +69,27 @@ export class ConversationListState extends Observable {
     this.unsubscribe = this.app.realtime.events.listen((event) => {
       if (RELOADING_EVENTS.has(event.type)) void this.load(true);
     });
+    // Drafts and times change on the conversation pages: the rows follow them at once.
+    for (const entry of [this.drafts.entry, this.lastOpened.entry]) {
+      this.unwatch.push(entry.subscribe(() => this.notify()));
+    }
+    void this.drafts.load();
+    void this.lastOpened.load();
     return cached;
   }
 
+  /** The marks of one row, read from this phone's drafts and times. */
+  rowMarks(summary: JsonMap): RowMarks {
+    const id = idText(summary.id);
+    const draft = id === null ? null : this.drafts.get(id);
+    return {
+      draft: draft === null ? null : draftLine(draft.text),
+      unseen: this.lastOpened.isNew(summary),
+    };
+  }
+
   override dispose(): void {
+    for (const stop of this.unwatch.splice(0)) stop();
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.searchTimer !== null) this.timers.clearTimeout(this.searchTimer);

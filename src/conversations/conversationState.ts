@@ -6,6 +6,7 @@ import { MALFORMED_ANSWER_TEXT } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { parseTimestamp } from '../ui/time';
 import { recordPath } from './conversationPaths';
+import { LAST_OPENED_KEY, LastOpened } from './lastOpened';
 
 export const POLL_INTERVAL_MS = 8000;
 export const TICK_MS = 1000;
@@ -81,6 +82,8 @@ export class ConversationState extends Observable {
   private unsubscribe: (() => void) | null = null;
   private pollTimer: unknown = null;
   private ticker: unknown = null;
+  /** When the operator last had each conversation open: this one, while it is shown. */
+  private readonly lastOpened: LastOpened;
 
   constructor(
     readonly conversationId: string,
@@ -90,9 +93,11 @@ export class ConversationState extends Observable {
   ) {
     super();
     this.sameSession = app.session.mark();
+    this.lastOpened = new LastOpened(app.cache.kept(LAST_OPENED_KEY), () => this.clock.now());
   }
 
   start(): void {
+    this.markSeen();
     void this.app.cache.readJson(chatCacheKey(this.conversationId)).then((cached) => {
       const record = asJsonMap(cached);
       if (record === null || this.disposed || this.conversation !== null) return;
@@ -117,6 +122,7 @@ export class ConversationState extends Observable {
     if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.stopTicker();
+    this.markSeen();
     super.dispose();
   }
 
@@ -162,6 +168,7 @@ export class ConversationState extends Observable {
     this.conversation = record;
     this.error = null;
     this.notify();
+    this.markSeen();
     void this.updateCache(record);
     if (this.ticker === null && this.inReview) this.startTicker();
     if (follow) {
@@ -187,6 +194,17 @@ export class ConversationState extends Observable {
   /** Lets an action's result flag changes redraw the view. */
   changed(): void {
     this.notify();
+  }
+
+  /**
+   * The operator sees this conversation now: its newest message at the latest, by the
+   * service's clock as well, so a phone clock behind the service's does not mark it new.
+   */
+  private markSeen(): void {
+    if (!this.sameSession()) return;
+    const newest = parseTimestamp(readText(this.messages.at(-1), 'created_at', ''));
+    const now = this.clock.now();
+    this.lastOpened.markOpened(this.conversationId, Math.max(now, newest?.getTime() ?? now));
   }
 
   private startTicker(): void {

@@ -4,6 +4,7 @@ import { ManualClock, waitFor } from '../testing/manualTimers';
 import type { TestApp } from '../testing/testApp';
 import { formatShortTime } from '../ui/time';
 import {
+  actionServices,
   ConversationActions,
   menuItems,
   statusDisplay,
@@ -12,25 +13,42 @@ import {
 } from './conversationActions';
 import { ConversationListState } from './conversationListState';
 import { actionPath, messageActionPath, modePath, recordPath } from './conversationPaths';
-import { ConversationState } from './conversationState';
+import { chatCacheKey, ConversationState } from './conversationState';
 import { displayName } from './labels';
 import { bubbleText, composerHint, headerSubtitle, metaLine, statsLine } from './messageDisplay';
+import { LAST_OPENED_KEY } from './lastOpened';
+import { PHRASES_KEY } from './quickPhrases';
+import { QuickPhrasesState } from './quickPhrasesState';
+import { DRAFTS_KEY } from './replyDrafts';
 import { emptyListText, rowDisplay } from './rowDisplay';
 
 const CHANNELS = ['wxkf', 'external', 'group'];
 const FLAGS = ['need_human', 'user_request', 'sensitive', 'sales_lead'];
 
 const summary = {
-  id: true,
+  id: ['c101', 'c102'],
   nickname: true,
   channel: CHANNELS,
   flag: FLAGS,
+  status: ['human', 'ai'],
   last_message_at: true,
   preview: true,
 } as const;
 
+// This phone's own files: a draft, the times it last looked, the quick phrases.
+const draft = { text: true, client_msg_id: true, id_for: true, at: true } as const;
+const PHONE_FILES = [
+  { key: DRAFTS_KEY, shape: { c101: draft, c102: draft, ['__proto__']: draft } },
+  {
+    key: LAST_OPENED_KEY,
+    shape: { signed_in_at: true, opened: { c101: true, c102: true, constructor: true } },
+  },
+  { key: PHRASES_KEY, shape: listOf(true, 60) },
+] as const;
+
 describeHostileScreen('conversation list', {
   routes: [{ method: 'GET', path: '/api/client/conversations', shape: { items: listOf(summary) } }],
+  files: PHONE_FILES,
   create: (app) => new ConversationListState(app, { show: () => undefined }),
   async drive(model, app) {
     // Each run starts without a cache, so a stuck first load is not hidden by an earlier run.
@@ -41,6 +59,8 @@ describeHostileScreen('conversation list', {
     model.selectFilter('pending');
     await waitFor(() => !model.loading);
     await model.load(true);
+    await model.drafts.load();
+    await model.lastOpened.load();
   },
   loading: (model) => model.loading,
   labels: (model) => [
@@ -54,6 +74,7 @@ describeHostileScreen('conversation list', {
         row.preview,
         row.flagLabel ?? '',
         formatShortTime(row.lastMessageAt),
+        model.rowMarks(item).draft ?? '',
       ];
     }),
   ],
@@ -100,11 +121,10 @@ interface ConversationScreenModels {
 
 function openConversation(app: TestApp): ConversationScreenModels {
   const state = new ConversationState(ID, app, (task) => task(), new ManualClock());
-  const actions = new ConversationActions(
-    state,
-    { api: app.api, badgeCounts: app.badgeCounts, randomBytes: app.platform.randomBytes },
-    { notice: () => undefined, confirm: async () => true },
-  );
+  const actions = new ConversationActions(state, actionServices(app), {
+    notice: () => undefined,
+    confirm: async () => true,
+  });
   return { state, actions };
 }
 
@@ -121,11 +141,23 @@ describeHostileScreen<ConversationScreenModels>('conversation screen', {
     { method: 'POST', path: messageActionPath(ID, HELD_ID, 'wrong')!, shape: true },
     { method: 'POST', path: modePath(ID)!, shape: true },
   ],
+  files: PHONE_FILES,
   create: openConversation,
   async drive({ state, actions }, app) {
-    await app.cache.clear();
+    // No cached record from an earlier run hides a first load that never ends.
+    await app.cache.remove(chatCacheKey(ID));
     state.start();
+    actions.start();
     await waitFor(() => state.conversation !== null || state.error !== null);
+    await actions.phrases.load();
+    const phrase = actions.phrases.list[0];
+    if (phrase !== undefined) actions.insertPhrase(phrase);
+    actions.setCursor(Number.MAX_SAFE_INTEGER);
+    actions.insertPhrase('好的');
+    for (const message of state.messages) {
+      await actions.resend(message);
+      await actions.copy(message);
+    }
     actions.setComposer(' 您好，马上处理 ');
     await actions.send();
     await actions.suggest();
@@ -160,6 +192,7 @@ describeHostileScreen<ConversationScreenModels>('conversation screen', {
       statsLine(shown) ?? '',
       composerHint(shown),
       actions.composer,
+      ...actions.phrases.list,
       ...state.messages.flatMap((item) => [
         bubbleText(item),
         metaLine(item),
@@ -171,4 +204,24 @@ describeHostileScreen<ConversationScreenModels>('conversation screen', {
     state.dispose();
     actions.dispose();
   },
+});
+
+describeHostileScreen<QuickPhrasesState>('quick phrases', {
+  routes: [],
+  files: PHONE_FILES,
+  create: (app) =>
+    new QuickPhrasesState(app, { notice: () => undefined, confirm: async () => true }),
+  async drive(model) {
+    await model.start();
+    model.startAdd();
+    model.confirmEdit('稍等，我查一下');
+    model.move(0, 1);
+    model.startEdit(model.list.length - 1);
+    model.confirmEdit(' 已经为您登记 ');
+    model.cancelEdit();
+    await model.remove(0);
+  },
+  loading: (model) => model.loading,
+  labels: (model) => [...model.list, model.editing?.text ?? ''],
+  dispose: (model) => model.dispose(),
 });

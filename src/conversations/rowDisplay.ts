@@ -14,6 +14,8 @@ export interface RowDisplay {
   flagLabel: string | null;
   preview: string;
   lastMessageAt: string | null;
+  /** Taken over by a person: the row carries the banner's hand. */
+  human: boolean;
 }
 
 export function firstGrapheme(text: string): string {
@@ -33,8 +35,12 @@ export function rowDisplay(summary: JsonMap): RowDisplay {
     flagLabel: listFlagLabel(readText(summary, 'flag', null)),
     preview: readText(summary, 'preview', null) ?? channelLabel(channel) ?? '',
     lastMessageAt: readText(summary, 'last_message_at', null),
+    human: readText(summary, 'status', null) === 'human',
   };
 }
+
+/** Before a draft's first line, in place of the preview. */
+export const DRAFT_PREFIX = '[草稿] ';
 
 export const EMPTY_TEXTS: Record<string, string> = {
   pending: '没有在等人工的客户',

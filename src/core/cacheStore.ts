@@ -1,4 +1,5 @@
 import type { FilesPort } from '../platform/ports';
+import { KeptEntry } from './keptEntry';
 import { SessionGeneration } from './sessionGeneration';
 
 /** Every UTF-16 code unit outside [A-Za-z0-9_-] becomes one "_" (so a non-BMP character gives two). */
@@ -16,6 +17,7 @@ export class CacheStore {
   /** Renames, removals and clears, one after another in the order they were asked for. */
   private changes: Promise<void> = Promise.resolve();
   private temporaryFiles = 0;
+  private readonly keptEntries = new Map<string, KeptEntry>();
 
   constructor(
     private readonly files: FilesPort,
@@ -24,6 +26,16 @@ export class CacheStore {
     /** A write begun before a reset of local state never lands after it. */
     private readonly session: SessionGeneration = new SessionGeneration(),
   ) {}
+
+  /** The one in-memory copy of an entry that screens share (see `KeptEntry`). */
+  kept(key: string): KeptEntry {
+    let entry = this.keptEntries.get(key);
+    if (entry === undefined) {
+      entry = new KeptEntry(this, key, this.session);
+      this.keptEntries.set(key, entry);
+    }
+    return entry;
+  }
 
   /** Worked out once per process, a failure (none) included. */
   cacheDirectory(): Promise<string | null> {
@@ -34,6 +46,9 @@ export class CacheStore {
   async readJson(key: string): Promise<unknown> {
     const path = await this.entryPath(key);
     if (path === null) return null;
+    // A read sees every rename, removal and clear asked for before it: right after a
+    // sign-out, never the last account's file that the clear has not removed yet.
+    await this.changes;
     try {
       if (!(await this.files.exists(path))) return null;
       return JSON.parse(await this.files.readText(path)) as unknown;

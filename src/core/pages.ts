@@ -13,6 +13,8 @@ export type PageParams = {
    */
   KnowledgeEditor: { documentId: string | null; question: string | null };
   ReplySimulator: Record<string, never>;
+  /** The operator's quick phrases ("常用语"). */
+  QuickPhrases: Record<string, never>;
   SelfCheck: Record<string, never>;
   BoundComputers: Record<string, never>;
   CustomerGroups: Record<string, never>;

@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../core/appContext';
+import { useLifecycle, type Lifecycle } from '../core/lifecycle';
 import { PageBar } from '../ui/PageBar';
 import type { PageProps } from '../core/pages';
 import { useConfirm } from '../ui/confirmDialog';
@@ -16,6 +17,8 @@ import { useModel } from '../ui/useModel';
 import { KnowledgeEditorState } from './knowledgeEditorState';
 
 const LINE = 22;
+/** Long enough to reach the notice's action. */
+const ACTION_NOTICE_MS = 5000;
 
 /**
  * The editor as a pushed page; back closes it without asking, with no result, or
@@ -28,7 +31,11 @@ export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEdito
   const [model] = useState(
     () =>
       new KnowledgeEditorState(app, params, {
-        notice: (message) => notices.show(message),
+        notice: (message, action) =>
+          notices.show(
+            message,
+            action === undefined ? {} : { action, durationMs: ACTION_NOTICE_MS },
+          ),
         confirm: (request) => confirm.ask(request),
         // It closes itself once its work has ended: what it said about that shows where it lands.
         close: (result) => {
@@ -37,6 +44,14 @@ export function KnowledgeEditorPage({ params, close }: PageProps<'KnowledgeEdito
         },
       }),
   );
+  // The phone may end the app once it is in the background: what was typed is kept first.
+  const onLifecycle = useCallback(
+    (lifecycle: Lifecycle) => {
+      if (lifecycle !== 'resumed') model.keepDraft();
+    },
+    [model],
+  );
+  useLifecycle(onLifecycle);
   useEffect(() => {
     void model.start();
     return () => model.dispose();

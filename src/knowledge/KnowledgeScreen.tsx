@@ -183,6 +183,7 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
         edit={state.editing}
         onDismiss={() => state.dismissEdit()}
         onConfirm={(question, answer) => void state.confirmEdit(question, answer)}
+        onEdit={(question, answer) => state.keepEdit(question, answer)}
       />
     </KeyboardAvoider>
   );

@@ -17,13 +17,15 @@ export interface ReviewEditSheetProps {
   edit: ReviewEdit | null;
   onDismiss: () => void;
   onConfirm: (question: string, answer: string) => void;
+  /** Every change of the fields, so that closing the sheet keeps what was typed. */
+  onEdit?: (question: string, answer: string) => void;
 }
 
 /**
  * "改了再入库": a sheet at the bottom that rises above the keyboard. Only
  * "确认入库" sends; back, a tap outside or pulling it down closes it with nothing sent.
  */
-export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetProps) {
+export function ReviewEditSheet({ edit, onDismiss, onConfirm, onEdit }: ReviewEditSheetProps) {
   // Keep the last pair drawn while the sheet fades out.
   const [last, setLast] = useState<ReviewEdit | null>(edit);
   if (edit !== null && edit !== last) setLast(edit);
@@ -40,7 +42,13 @@ export function ReviewEditSheet({ edit, onDismiss, onConfirm }: ReviewEditSheetP
       >
         {drawn !== null && (
           // A new pair starts from its own text, not from what was typed for the last one.
-          <SheetBody key={drawn.serial} edit={drawn} onDismiss={onDismiss} onConfirm={onConfirm} />
+          <SheetBody
+            key={drawn.serial}
+            edit={drawn}
+            onDismiss={onDismiss}
+            onConfirm={onConfirm}
+            onEdit={onEdit}
+          />
         )}
       </Modal>
     </Portal>
@@ -51,10 +59,12 @@ function SheetBody({
   edit,
   onDismiss,
   onConfirm,
+  onEdit,
 }: {
   edit: ReviewEdit;
   onDismiss: () => void;
   onConfirm: (question: string, answer: string) => void;
+  onEdit?: (question: string, answer: string) => void;
 }) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -105,7 +115,10 @@ function SheetBody({
           mode="outlined"
           label="客户问题"
           value={question}
-          onChangeText={setQuestion}
+          onChangeText={(text) => {
+            setQuestion(text);
+            onEdit?.(text, answer);
+          }}
           maxLength={300}
           dense
           testID="review-edit-question"
@@ -114,7 +127,10 @@ function SheetBody({
           mode="outlined"
           label="回答"
           value={answer}
-          onChangeText={setAnswer}
+          onChangeText={(text) => {
+            setAnswer(text);
+            onEdit?.(question, text);
+          }}
           maxLength={4000}
           multiline
           numberOfLines={4}

@@ -8,7 +8,9 @@ import {
   reviewCard,
   reviewsSegmentLabel,
 } from './knowledgeDisplay';
+import { editorDraftKey } from './editorDraft';
 import { KnowledgeEditorState } from './knowledgeEditorState';
+import { REVIEW_EDITS_KEY } from './reviewEdits';
 import { KnowledgeState } from './knowledgeState';
 import { ReplySimulatorState } from './replySimulatorState';
 
@@ -42,6 +44,13 @@ describeHostileScreen('KnowledgeState', {
     { path: '/api/kb/reviews/302/approve', shape: true },
     { path: '/api/kb/reviews/303/reject', shape: true },
   ],
+  // The sheets' edits this phone kept.
+  files: [
+    {
+      key: REVIEW_EDITS_KEY,
+      shape: { 301: { question: true, answer: true }, ['__proto__']: { question: true } },
+    },
+  ],
   create: (app) => {
     const notices: string[] = [];
     const timers = new ManualTimers();
@@ -49,6 +58,7 @@ describeHostileScreen('KnowledgeState', {
     return { state, notices, timers };
   },
   drive: async ({ state, timers }) => {
+    state.start();
     await state.loadKnowledge();
     await state.approveReview({ id: 301 });
     state.editReview({ id: 302, question: { odd: true }, answer: 7 });
@@ -60,6 +70,7 @@ describeHostileScreen('KnowledgeState', {
     // The sheet left open on a review as the service sent it.
     const [first] = state.reviews;
     if (first !== undefined) state.editReview(first);
+    state.keepEdit('改过的问题', '改过的回答');
   },
   loading: ({ state }) => state.loading,
   labels: ({ state, notices }) => {
@@ -94,6 +105,13 @@ describeHostileScreen('KnowledgeEditorState', {
     { method: 'PUT', path: '/api/client/kb/docs/1', shape: true },
     { method: 'DELETE', path: '/api/client/kb/docs/1', shape: true },
   ],
+  // A draft this phone kept of the document.
+  files: [
+    {
+      key: editorDraftKey('1'),
+      shape: { document_id: ['1'], question: true, title: true, content: true, at: true },
+    },
+  ],
   create: (app) => {
     const notices: string[] = [];
     const closed: unknown[] = [];
@@ -101,16 +119,21 @@ describeHostileScreen('KnowledgeEditorState', {
       app,
       { documentId: '1', question: null },
       {
-        notice: (message) => notices.push(message),
+        notice: (message, action) => {
+          notices.push(message);
+          action?.onPress();
+        },
         confirm: async () => true,
         close: (result) => closed.push(result ?? null),
       },
+      new ManualTimers(),
     );
     return { model, notices, closed };
   },
   drive: async ({ model, closed }) => {
     await model.start();
     if (closed.length > 0) return;
+    model.leave();
     model.setContent(`${model.content} 补一句`);
     if (model.title.trim() === '') model.setTitle('标题');
     await model.saveDocument();

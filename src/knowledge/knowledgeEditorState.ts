@@ -4,7 +4,10 @@ import { asJsonMap, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
+import type { Timers } from '../net/realtimeChannel';
 import type { ConfirmRequest } from '../ui/confirmDialog';
+import type { NoticeAction } from '../ui/notice';
+import { EditorDraft, type EditorFields } from './editorDraft';
 import { documentPath, DOCS_PATH } from './knowledgePaths';
 import { gapPrefill, WriteInFlight, type WriteEnd } from './openEditor';
 
@@ -13,6 +16,15 @@ export const SAVED_NOTICE = '已保存，正在学习';
 export const DELETED_NOTICE = '已删除';
 /** Shown when a document cannot be opened for a reason the client has no message for. */
 export const FETCH_FAILED_NOTICE = '这篇知识打不开，请稍后再试';
+export const RESTORED_NOTICE = '已恢复上次没保存的内容';
+export const DISCARD_LABEL = '丢弃';
+/** How long typing pauses before the draft is written. */
+export const EDITOR_DRAFT_PAUSE_MS = 1000;
+
+const systemTimers: Timers = {
+  setTimeout: (task, ms) => setTimeout(task, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export const DELETE_QUESTION: ConfirmRequest = {
   title: '删除这篇知识',
@@ -22,7 +34,8 @@ export const DELETE_QUESTION: ConfirmRequest = {
 };
 
 export interface EditorUi {
-  notice(message: string): void;
+  /** A notice, with an action when one is given. */
+  notice(message: string, action?: NoticeAction): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   /**
    * Closes the page: true after a save or a delete, the write still on its way when the
@@ -46,11 +59,22 @@ export class KnowledgeEditorState extends Observable {
   private readonly writes = new OneAtATimeAction(() => this.notify());
   /** The write on its way, handed to the opener when the page is left meanwhile. */
   private inFlight: Promise<WriteEnd> | null = null;
+  /** What the fields hold before the operator types: the service's text, or the start. */
+  private base: EditorFields;
+  /** The fields as typed and not saved, kept on the phone (latest wins). */
+  private readonly draft: EditorDraft;
+  /** The operator has typed since the editor opened: a draft read later does not replace it. */
+  private touched = false;
+  /** Saved or deleted: nothing left to keep. */
+  private finished = false;
+  private draftTimer: unknown = null;
+  private readonly sameSession: () => boolean;
 
   constructor(
-    private readonly app: Pick<AppServices, 'api'>,
+    private readonly app: Pick<AppServices, 'api' | 'cache' | 'session'>,
     params: PageParams['KnowledgeEditor'],
     private readonly ui: EditorUi,
+    private readonly timers: Timers = systemTimers,
   ) {
     super();
     this.documentId = params.documentId;
@@ -58,6 +82,9 @@ export class KnowledgeEditorState extends Observable {
     this.title = prefill?.title ?? '';
     const note = prefill?.note ?? '';
     this.note = note === '' ? null : note;
+    this.base = { title: this.title, content: this.content };
+    this.draft = new EditorDraft(app.cache, params.documentId, params.question);
+    this.sameSession = app.session.mark();
   }
 
   get pageTitle(): string {
@@ -77,12 +104,23 @@ export class KnowledgeEditorState extends Observable {
    * delete still on its way, so that the opener can follow it to its end.
    */
   leave(): WriteInFlight | undefined {
+    this.keepDraft();
     return this.inFlight === null ? undefined : new WriteInFlight(this.inFlight);
+  }
+
+  override dispose(): void {
+    this.cancelDraftTimer();
+    super.dispose();
   }
 
   async start(): Promise<void> {
     const id = this.documentId;
-    if (id === null) return;
+    // Read beside the document: put back once the service's text is known.
+    const kept = this.draft.read();
+    if (id === null) {
+      this.offerDraft(await kept);
+      return;
+    }
     this.loading = true;
     this.notify();
     const path = documentPath(id);
@@ -103,18 +141,69 @@ export class KnowledgeEditorState extends Observable {
     this.title = readText(doc, 'title', '');
     this.content = readText(doc, 'content', '');
     this.category = readText(doc, 'category', null);
+    this.base = { title: this.title, content: this.content };
     this.loading = false;
     this.notify();
+    this.offerDraft(await kept);
   }
 
   setTitle(text: string): void {
     this.title = text;
-    this.notify();
+    this.typed();
   }
 
   setContent(text: string): void {
     this.content = text;
+    this.typed();
+  }
+
+  /** "丢弃" of the restored draft: the service's text (or the start) again. */
+  discardDraft(): void {
+    if (this.disposed || this.finished) return;
+    this.cancelDraftTimer();
+    this.title = this.base.title;
+    this.content = this.base.content;
+    this.touched = false;
+    this.draft.drop();
     this.notify();
+  }
+
+  /** Kept now: the page is left, or the app leaves the front. */
+  keepDraft(): void {
+    this.cancelDraftTimer();
+    if (!this.touched || this.finished || !this.sameSession()) return;
+    const fields = { title: this.title, content: this.content };
+    if (fields.title === this.base.title && fields.content === this.base.content) {
+      this.draft.drop();
+    } else {
+      this.draft.save(fields);
+    }
+  }
+
+  private typed(): void {
+    this.touched = true;
+    this.cancelDraftTimer();
+    this.draftTimer = this.timers.setTimeout(() => {
+      this.draftTimer = null;
+      if (!this.disposed) this.keepDraft();
+    }, EDITOR_DRAFT_PAUSE_MS);
+    this.notify();
+  }
+
+  private cancelDraftTimer(): void {
+    if (this.draftTimer !== null) this.timers.clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+  }
+
+  /** A draft that differs from what the editor shows goes in, unless the operator typed first. */
+  private offerDraft(kept: EditorFields | null): void {
+    if (kept === null || this.disposed || this.touched || !this.sameSession()) return;
+    if (kept.title === this.base.title && kept.content === this.base.content) return;
+    this.title = kept.title;
+    this.content = kept.content;
+    this.touched = true;
+    this.notify();
+    this.ui.notice(RESTORED_NOTICE, { label: DISCARD_LABEL, onPress: () => this.discardDraft() });
   }
 
   async saveDocument(): Promise<void> {
@@ -159,7 +248,13 @@ export class KnowledgeEditorState extends Observable {
   /** Sends a write; while it is on its way, `leave` hands it on. */
   private async send(request: () => Promise<unknown>, success: string): Promise<WriteEnd> {
     const ended = request().then(
-      (): WriteEnd => ({ done: true, notice: success }),
+      (): WriteEnd => {
+        // Saved or deleted, also after the page was left meanwhile: the draft is done with.
+        this.finished = true;
+        this.cancelDraftTimer();
+        if (this.sameSession()) this.draft.drop();
+        return { done: true, notice: success };
+      },
       (error: unknown): WriteEnd => {
         if (!isApiError(error)) throw error;
         return { done: false, notice: error.message };

@@ -9,12 +9,13 @@ import type { Timers } from '../net/realtimeChannel';
 import type { KnowledgeTab } from './knowledgeDisplay';
 import { approvePath, DOCS_PATH, rejectPath, REVIEWS_PATH } from './knowledgePaths';
 import { openEditor, WriteInFlight } from './openEditor';
+import { ReviewEdits } from './reviewEdits';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const APPROVED_NOTICE = '已加进知识库';
 export const REJECTED_NOTICE = '已丢弃';
 
-type KnowledgeServices = Pick<AppServices, 'api' | 'navigation' | 'session'>;
+type KnowledgeServices = Pick<AppServices, 'api' | 'cache' | 'navigation' | 'session'>;
 
 export interface KnowledgeNotices {
   show(message: string): void;
@@ -74,6 +75,9 @@ export class KnowledgeState extends Observable {
   /** Taken in or discarded: inert until a list read after that no longer holds them. */
   private readonly handled = new Set<string>();
   private readonly session: SessionGeneration;
+  /** What was typed into each review's sheet, kept while the review is listed (per review). */
+  private readonly reviewEdits: ReviewEdits;
+  private readonly sameSession: () => boolean;
 
   constructor(
     private readonly app: KnowledgeServices,
@@ -82,9 +86,12 @@ export class KnowledgeState extends Observable {
   ) {
     super();
     this.session = app.session;
+    this.sameSession = app.session.mark();
+    this.reviewEdits = new ReviewEdits(app.cache);
   }
 
   start(): void {
+    void this.reviewEdits.load();
     void this.loadKnowledge();
   }
 
@@ -118,6 +125,7 @@ export class KnowledgeState extends Observable {
       this.maxDocs = docs.maxDocs;
       this.shownQuery = query;
       if (reviews !== null || !this.reviewsApplied) this.applyReviews(reviews ?? NO_REVIEWS);
+      if (reviews !== null) this.forgetUnlistedEdits(reviews.items);
       this.error = null;
     }
     this.notify();
@@ -156,14 +164,27 @@ export class KnowledgeState extends Observable {
 
   /** "改了再入库": opens the sheet with the pair to edit (not while the review is busy). */
   editReview(review: JsonMap): void {
-    if (usableId(readId(review, 'id', null)) === null || this.isReviewBusy(review)) return;
+    const id = readId(review, 'id', null);
+    if (usableId(id) === null || this.isReviewBusy(review)) return;
+    const kept = id === null ? null : this.reviewEdits.get(id);
     this.editing = {
       serial: ++this.edits,
       review,
-      question: readText(review, 'question', ''),
-      answer: readText(review, 'answer', ''),
+      question: kept?.question ?? readText(review, 'question', ''),
+      answer: kept?.answer ?? readText(review, 'answer', ''),
     };
     this.notify();
+  }
+
+  /** The sheet's fields changed: kept for this review until it is no longer listed. */
+  keepEdit(question: string, answer: string): void {
+    const review = this.editing?.review;
+    const id = review === undefined ? null : readId(review, 'id', null);
+    if (review === undefined || id === null || this.disposed || !this.sameSession()) return;
+    const unchanged =
+      question === readText(review, 'question', '') && answer === readText(review, 'answer', '');
+    if (unchanged) this.reviewEdits.drop(id);
+    else this.reviewEdits.keep(id, { question, answer });
   }
 
   /** The sheet closed without "确认入库": nothing is sent. */
@@ -261,6 +282,13 @@ export class KnowledgeState extends Observable {
     if (!done || this.disposed || !stillSession()) return;
     this.notices.show(success);
     await this.loadKnowledge();
+  }
+
+  /** A review the service no longer lists (taken in, discarded, elsewhere too) needs no edits. */
+  private forgetUnlistedEdits(listed: readonly JsonMap[]): void {
+    if (!this.sameSession()) return;
+    const ids = new Set(listed.map((review) => readId(review, 'id', null)));
+    this.reviewEdits.keepOnly((id) => ids.has(id));
   }
 
   private applyReviews(reviews: Page<JsonMap>): void {

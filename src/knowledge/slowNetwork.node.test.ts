@@ -234,6 +234,8 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
                 () => page,
                 () => model.writeEnded(),
               ),
+              cache: run.app.cache,
+              session: run.app.session,
             },
             params as PageParams['KnowledgeEditor'],
             {
@@ -241,6 +243,7 @@ describeSlowScreen<Editors, EditorAction>('KnowledgeEditorState', {
               confirm: async () => model.yes,
               close: (result) => page.close(result),
             },
+            run.timers,
           );
           model.page = page;
           model.pages.push(page);

@@ -5,6 +5,7 @@ import { platformWebSocket } from './webSocket';
 import { createXhrEngine } from './native/xhrEngine';
 import { createNativeAssets } from './native/assets';
 import { createNativeAuthenticator } from './native/authenticator';
+import { createNativeClipboard } from './native/clipboard';
 import { createNativeCompanion } from './native/companion';
 import { createNativeDeviceInfo } from './native/deviceInfo';
 import { createNativeDownloadEngine } from './native/download';
@@ -34,6 +35,7 @@ export function createPlatform(): Platform {
     // OkHttp under the same network security config.
     downloadEngine: () => createNativeDownloadEngine(),
     fileDigest: createNativeFileDigest(),
+    clipboard: createNativeClipboard(),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

@@ -6,6 +6,7 @@ import { createFetchEngine } from './web/fetchEngine';
 import type { Platform } from './ports';
 import { createWebAssets } from './web/assets';
 import { createWebAuthenticator } from './web/authenticator';
+import { createWebClipboard } from './web/clipboard';
 import { createWebCompanion } from './web/companion';
 import { createWebDeviceInfo } from './web/deviceInfo';
 import { createWebDownloadEngine } from './web/download';
@@ -34,6 +35,7 @@ export function createPlatform(): Platform {
     webSocket: platformWebSocket,
     downloadEngine: () => createWebDownloadEngine(binaryFiles),
     fileDigest: createWebFileDigest(binaryFiles),
+    clipboard: createWebClipboard(),
     randomBytes: (count) => getRandomBytes(count),
   };
 }

@@ -32,6 +32,11 @@ export interface FilesPort {
   remove(path: string): Promise<void>;
 }
 
+/** The phone's clipboard. */
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
 export interface PackageInfoPort {
   /** Version name, e.g. "1.4.0", or null when unknown. */
   versionName(): string | null;
@@ -201,6 +206,7 @@ export interface Platform {
   /** Downloads straight to a file, under the same trust as the HTTP engine. */
   downloadEngine: DownloadEngineFactory;
   fileDigest: FileDigestPort;
+  clipboard: ClipboardPort;
   /** Bytes from a cryptographically secure source. */
   randomBytes(count: number): Uint8Array;
 }

@@ -6,8 +6,9 @@ import * as fc from 'fast-check';
 
 import { encodeDeepJson } from '../../devservice/deepJson';
 import type { Fault } from '../../devservice/server';
+import { cacheFileName } from '../core/cacheStore';
 import { waitFor } from './manualTimers';
-import { hostileAnswer, type HostileAnswer, type Shape } from './hostileJson';
+import { hostileAnswer, hostileFor, type HostileAnswer, type Shape } from './hostileJson';
 import { signedInHarness, type TestApp } from './testApp';
 import { collectUnhandledRejections } from './unhandledRejections';
 
@@ -20,9 +21,17 @@ export interface HostileRoute {
   shape: Shape;
 }
 
+/** An entry of the phone's file cache that the model reads (drafts, phrases, …). */
+export interface HostileFile {
+  key: string;
+  shape: Shape;
+}
+
 export interface HostileScreen<M> {
   /** The requests whose answers are replaced (every time they are made in a run). */
   routes: readonly HostileRoute[];
+  /** Cache entries that hold hostile values when the model is made (files of this phone). */
+  files?: readonly HostileFile[];
   create(app: TestApp): M;
   /**
    * Starts the model and runs the actions worth running on odd data; resolves
@@ -78,6 +87,27 @@ function faultFor(route: HostileRoute, answer: HostileAnswer): Fault {
   return fault;
 }
 
+/**
+ * Writes each value as the entry's file, as deep as it is (JSON.stringify cannot write the
+ * deepest), and makes the app read the files afresh.
+ */
+async function writeHostileFiles(
+  app: TestApp,
+  files: readonly HostileFile[],
+  values: readonly unknown[],
+): Promise<void> {
+  const directory = await app.cache.cacheDirectory();
+  if (directory === null) throw new Error('the test app has no cache directory');
+  for (const [index, file] of files.entries()) {
+    await app.platform.files.writeText(
+      `${directory}/${cacheFileName(file.key)}`,
+      encodeDeepJson(values[index]),
+    );
+  }
+  // The kept copies of the last run go: what is in the files now is read.
+  if (files.length > 0) app.session.bump();
+}
+
 /** Registers one property test for a screen model (hooks: one devservice per file). */
 export function describeHostileScreen<M>(
   name: string,
@@ -90,14 +120,16 @@ export function describeHostileScreen<M>(
 
     it('never throws, never stays loading, draws only strings', async () => {
       const answers = fc.tuple(...screen.routes.map((route) => hostileAnswer(route.shape)));
+      const files = fc.tuple(...(screen.files ?? []).map((file) => hostileFor(file.shape)));
       await fc.assert(
-        fc.asyncProperty(answers, async (replies) => {
+        fc.asyncProperty(answers, files, async (replies, stored) => {
           const { service, app } = harness;
           service.clearFaults();
           screen.routes.forEach((route, index) => {
             const reply = replies[index];
             if (reply !== undefined) service.addFault(faultFor(route, reply));
           });
+          await writeHostileFiles(app, screen.files ?? [], stored);
           const model = screen.create(app);
           try {
             await screen.drive(model, app);

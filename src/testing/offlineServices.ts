@@ -1,5 +1,6 @@
 import { BadgeCounts } from '../core/badgeCounts';
 import { CacheStore } from '../core/cacheStore';
+import { NavigationHandle } from '../core/navigationHandle';
 import { SessionGeneration } from '../core/sessionGeneration';
 import { ApiClient } from '../net/apiClient';
 import { RealtimeChannel } from '../net/realtimeChannel';
@@ -37,6 +38,8 @@ export function offlineServices({ unreachable = false } = {}) {
       },
     ),
     badgeCounts: new BadgeCounts(api, session),
+    navigation: new NavigationHandle(),
     randomBytes: (count: number) => new Uint8Array(count),
+    copyText: async () => undefined,
   };
 }

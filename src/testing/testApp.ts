@@ -27,11 +27,15 @@ export interface TestApp extends RootServices {
   dispose(): Promise<void>;
 }
 
-export async function createTestApp(service: {
-  origin: string;
-  caPem: string | null;
-}): Promise<TestApp> {
-  const platform = createNodePlatform({ rootsPem: service.caPem ?? undefined });
+export async function createTestApp(
+  service: { origin: string; caPem: string | null },
+  /** `filesRoot`: the files of an earlier app, as after a restart of the phone's app. */
+  options: { filesRoot?: string } = {},
+): Promise<TestApp> {
+  const platform = createNodePlatform({
+    rootsPem: service.caPem ?? undefined,
+    filesRoot: options.filesRoot,
+  });
   const app = await createApp(platform, {
     serviceOrigin: service.origin,
     pushAppKey: '0123456789abcdef01234567',

@@ -8,6 +8,7 @@ import { createUndiciEngine } from './undiciEngine';
 import { InstallFailure, type InstallFailureKind } from '../installFailure';
 import type {
   AssetsPort,
+  ClipboardPort,
   DeviceInfoPort,
   InstallOutcome,
   InstallStart,
@@ -90,6 +91,15 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   }
 }
 
+/** A clipboard for tests: keeps what was put on it. */
+export class RecordingClipboard implements ClipboardPort {
+  readonly texts: string[] = [];
+
+  async setText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
 export const BUNDLED_ROOTS_PATH = join(__dirname, '../../../assets/trusted-roots.pem');
 
 export interface NodePlatform extends Platform {
@@ -100,6 +110,7 @@ export interface NodePlatform extends Platform {
   authenticator: ScriptedAuthenticator;
   notifications: RecordingNotifications;
   pushBridge: RecordingPushBridge;
+  clipboard: RecordingClipboard;
   /** Closes the HTTP agents the engines opened. */
   dispose(): Promise<void>;
 }
@@ -108,10 +119,13 @@ export interface NodePlatform extends Platform {
  * A platform for tests: real files in a temporary directory, real HTTPS through
  * undici trusting only `rootsPem` (the bundled roots unless a test CA is given).
  */
-export function createNodePlatform(options: { rootsPem?: string } = {}): NodePlatform {
+export function createNodePlatform(
+  options: { rootsPem?: string; filesRoot?: string } = {},
+): NodePlatform {
   const rootsPem = options.rootsPem ?? readFileSync(BUNDLED_ROOTS_PATH, 'utf8');
   const engines: { close(): Promise<void> }[] = [];
-  const files = new NodeFiles();
+  // Another app's root: the same phone started again.
+  const files = new NodeFiles(options.filesRoot);
   const packageInfo: PackageInfoPort = {
     versionName: () => '1.0.0',
     buildNumber: () => '1',
@@ -140,6 +154,7 @@ export function createNodePlatform(options: { rootsPem?: string } = {}): NodePla
       return engine;
     },
     fileDigest: createNodeFileDigest(),
+    clipboard: new RecordingClipboard(),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     async dispose() {
       await Promise.all(engines.map((engine) => engine.close()));
