@@ -1,5 +1,6 @@
 // What the alert center draws, worked out from the alert objects alone.
 import { hasValue, readId, readText, type JsonMap } from '../lib/json';
+import { plainNumber } from '../lib/plainNumber';
 import type { IconName } from '../ui/iconName';
 import { formatDateTime } from '../ui/time';
 
@@ -20,7 +21,7 @@ export function unreadCount(items: readonly JsonMap[]): number {
 }
 
 export function headerSubtitle(unread: number): string {
-  return unread === 0 ? EMPTY_SUBTITLE : `${unread} 条未读`;
+  return unread === 0 ? EMPTY_SUBTITLE : `${plainNumber(unread)} 条未读`;
 }
 
 /** The list as drawn: the pinned alert first when it is further down, the rest in order. */

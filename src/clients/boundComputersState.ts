@@ -5,7 +5,7 @@ import { isApiError } from '../net/apiError';
 import type { ClientUi } from './clientNotices';
 import { computerRow } from './computerDisplay';
 import { LastAnswerPage } from './lastAnswer';
-import { pathSegment } from './pathSegment';
+import { pathSegment } from '../lib/pathSegment';
 
 export const DEVICES_PATH = '/api/client/devices';
 

@@ -5,7 +5,7 @@ import type { ApiClient } from '../net/apiClient';
 import { isApiError } from '../net/apiError';
 import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
 import { LastAnswerPage } from './lastAnswer';
-import { pathSegment } from './pathSegment';
+import { pathSegment } from '../lib/pathSegment';
 
 export const GROUPS_PATH = '/api/client/groups';
 

@@ -1,6 +1,6 @@
 import { isOwnKey } from '../lib/ownKey';
 import { readId, readObjectList, readText, readTrue, type JsonMap } from '../lib/json';
-import { usableId } from './pathSegment';
+import { usableId } from '../lib/pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 /** The kind picker's entries, in picker order. */

@@ -6,7 +6,7 @@ import { isApiError } from '../net/apiError';
 import { GROUPS_PATH } from './customerGroupsState';
 import { LastAnswerPage } from './lastAnswer';
 import { sentKey, suggestion, type Handover } from './logDisplay';
-import { pathSegment } from './pathSegment';
+import { pathSegment } from '../lib/pathSegment';
 import { ReplyIds } from './replyIds';
 
 /** One group's log: newest first, and the suggestions handed over while this page is open. */

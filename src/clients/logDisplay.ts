@@ -1,6 +1,6 @@
 import { ownEntry } from '../lib/ownKey';
 import { readId, readText, readTrue, type JsonMap } from '../lib/json';
-import { usableId } from './pathSegment';
+import { usableId } from '../lib/pathSegment';
 import { shortTimeOrDash } from './shortTime';
 
 export interface Tag {

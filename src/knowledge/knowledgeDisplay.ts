@@ -1,6 +1,7 @@
 // What the knowledge tab draws, derived from its state and the service's rows.
 import { hasValue, readId, readObject, readText, type JsonMap } from '../lib/json';
 import { ownEntry } from '../lib/ownKey';
+import { plainNumber } from '../lib/plainNumber';
 import type { IconName } from '../ui/iconName';
 import type { Tone } from '../ui/palette';
 import { formatShortTime } from '../ui/time';
@@ -92,12 +93,12 @@ export interface SubtitleInput {
 
 /** The header's count; nothing while the first load runs without a quota known. */
 export function knowledgeSubtitle({ loading, docsTotal, maxDocs }: SubtitleInput): string | null {
-  if (maxDocs !== null) return `已用 ${docsTotal} / ${maxDocs} 篇`;
-  return loading ? null : `共 ${docsTotal} 篇`;
+  if (maxDocs !== null) return `已用 ${plainNumber(docsTotal)} / ${plainNumber(maxDocs)} 篇`;
+  return loading ? null : `共 ${plainNumber(docsTotal)} 篇`;
 }
 
 export function reviewsSegmentLabel(reviewsTotal: number): string {
-  return reviewsTotal >= 1 ? `待审核 ${reviewsTotal}` : '待审核';
+  return reviewsTotal >= 1 ? `待审核 ${plainNumber(reviewsTotal)}` : '待审核';
 }
 
 export type KnowledgeTab = 'docs' | 'reviews';
