@@ -64,12 +64,16 @@ export function statsLine(record: JsonMap | null, now: Date = new Date()): strin
   return parts.join(' · ');
 }
 
-/** Under the name: the channel, then " · " and the flag label when a flag is set. */
+/**
+ * Under the name: the channel, then " · " and the flag label when the flag has one; a flag
+ * without a label adds nothing, not a separator with nothing after it.
+ */
 export function headerSubtitle(record: JsonMap): string {
   const channel = readText(record, 'channel', '');
-  const base = channelLabel(channel) ?? channel;
   const flag = readText(record, 'flag', null);
-  return flag === null ? base : `${base} · ${knownFlagLabel(flag)}`;
+  return [channelLabel(channel) ?? channel, knownFlagLabel(flag)]
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 export function composerHint(record: JsonMap | null): string {

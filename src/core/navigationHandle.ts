@@ -1,4 +1,5 @@
 import type { JsonMap } from '../lib/json';
+import { usableId } from '../lib/pathSegment';
 import type { PageName, PageParams } from './pages';
 
 /** What the app frame needs from the root navigator; views attach the real one. */
@@ -17,8 +18,12 @@ export interface RootNavigator {
 export class NavigationHandle {
   navigator: RootNavigator | null = null;
 
-  /** Pushes the conversation page over whatever is shown; nothing before the navigator exists. */
+  /**
+   * Pushes the conversation page over whatever is shown; nothing before the navigator exists,
+   * nor for an id that names no conversation ("" would read the whole list as one).
+   */
   openConversation = (conversationId: string, onClosed?: () => void): void => {
+    if (usableId(conversationId) === null) return;
     this.navigator?.openConversation(conversationId, onClosed);
   };
 
