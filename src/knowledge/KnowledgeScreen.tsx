@@ -74,7 +74,10 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
   );
 
   const body = knowledgeBody(state);
-  const data = body.kind === 'docs' ? state.docs : body.kind === 'reviews' ? state.reviews : [];
+  const data = useMemo(
+    () => (body.kind === 'docs' ? state.docs : body.kind === 'reviews' ? state.reviews : []),
+    [body.kind, state.docs, state.reviews],
+  );
   const count = data.length;
   // Documents and reviews may share ids: the list's kind keeps their keys apart.
   const keys = useMemo(() => rowKeys(data.map((item) => item.id)), [data]);
