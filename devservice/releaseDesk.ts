@@ -113,7 +113,7 @@ export class ReleaseDesk {
       version,
       build: options.build ?? base.build,
       size: bytes.length,
-      notes: options.notes ?? '修复了提醒偶尔收不到的问题。\n会话列表打开更快。',
+      notes: options.notes ?? '修复了提醒偶尔收不到的问题。\n对话列表打开更快。',
       download_url: `${host}/downloads/tovalin-${encodeURIComponent(version)}.apk`,
       apk_sha256: claimed,
       signature: signature.toString('base64'),

@@ -9,7 +9,7 @@ export const ALERTS_CACHE_KEY = 'notices';
 export const ALERTS_PAGE_SIZE = 50;
 export const READ_PATH = '/api/notifications/read';
 /** A 200 answer without a list: nothing to show, and no service message to show either. */
-export const MALFORMED_LIST_MESSAGE = '没有读到提醒，请稍后再试';
+export const MALFORMED_LIST_MESSAGE = '没有读到提醒';
 
 type AlertServices = Pick<
   AppServices,
