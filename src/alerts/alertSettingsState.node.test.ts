@@ -211,6 +211,16 @@ describe('pickQuietTime', () => {
     ]);
   });
 
+  it('confirming the time the service holds already sends nothing', async () => {
+    answerPrefs({ kinds: {}, quiet: { enabled: true, end: '07:30' }, hide_content: false });
+    await shown();
+    const picking = state.pickQuietTime('end');
+    state.confirmTypedTime({ hours: '7', minutes: '30' });
+    await picking;
+    expect(state.picker).toBeNull();
+    expect(puts()).toEqual([]);
+  });
+
   it('back on the dial nothing is wrong: the message goes', async () => {
     await shown();
     void state.pickQuietTime('end');

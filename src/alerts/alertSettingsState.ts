@@ -192,6 +192,11 @@ export class AlertSettingsState extends Observable {
     }
     const value = formatQuietTime(time);
     const done = this.closePicker();
+    // The very time the service holds already: there is nothing to change, so nothing is sent.
+    if (this.prefs?.quiet[picker.which] === value) {
+      done();
+      return;
+    }
     void this.updatePrefs((prefs) => {
       prefs.quiet[picker.which] = value;
     }).then(done, done);

@@ -48,6 +48,8 @@ describe('FitText', () => {
   it('keeps its size while the line fits, and shrinks a longer one to the room', () => {
     show('86');
     expect(drawn(160, 30)).toMatchObject({ fontSize: 24, shrinks: 0 });
+    // Not held to one line while it fits: the web would hold it to its box and hide its width.
+    expect(screen.getByTestId('fit').props.numberOfLines).toBeUndefined();
     screen.unmount();
     show('12345.6789 小时');
     const { fontSize } = drawn(160, 240);

@@ -68,7 +68,9 @@ function FittedLine({ text, style, align = 'start', testID }: FitTextProps) {
     >
       <Text
         style={[style, { fontSize: fittedFontSize(base, scale) }, cut ? styles.cut : styles.free]}
-        numberOfLines={1}
+        // Only when cut: on the web a one-line text is held to its box's width, which would
+        // hide how wide the line is.
+        numberOfLines={cut ? 1 : undefined}
         onLayout={measure}
         testID={testID}
       >
