@@ -74,7 +74,7 @@ const NOTIFICATION_SEEDS: NotificationSeed[] = [
     id: 11,
     kind: 'sensitive',
     title: '对话里有敏感内容',
-    body: '顾客「刘总」提到了“投诉”和“12315”。',
+    body: '顾客「刘总」提到了「投诉」和「12315」。',
     conversation_id: 'c109',
     unread: true,
     ago: 26,

@@ -142,7 +142,7 @@ export class ReleaseDesk {
       version,
       build: options.build ?? base.build,
       ...(size === null ? {} : { size }),
-      notes: options.notes ?? '修复了提醒偶尔收不到的问题。\n会话列表打开更快。',
+      notes: options.notes ?? '修复了提醒偶尔收不到的问题。\n对话列表打开更快。',
       download_url: `${host}${redirect === null ? packagePath(version) : movedPath(version)}`,
       apk_sha256: claimed,
       signature: signature.toString('base64'),

@@ -150,14 +150,14 @@ describe('desktop clients and groups on a slow network in the browser preview', 
     // The reload after the first unbind answers late, with the list from before it.
     service.addFault({ method: 'GET', path: devices, delayMs: LATE_MS, status: 200, body: before });
     const unbind = async (name: string) => {
-      await page.getByLabel(`解绑${name}`).click();
+      await page.getByLabel(`解绑「${name}」`).click();
       await page.getByText(`解绑「${name}」`).waitFor();
       await page.getByRole('button', { name: '解绑', exact: true }).last().click();
     };
     await unbind('办公室笔记本');
     await eventually(() => logged('GET', devices).some((entry) => entry.status === null), true);
     // A second tap on the row being unbound opens nothing and sends nothing.
-    await page.getByLabel('解绑办公室笔记本').click({ force: true });
+    await page.getByLabel('解绑「办公室笔记本」').click({ force: true });
     // Rows are independent: another computer is unbound meanwhile.
     await unbind('前台收银电脑');
     await page.getByText(/^已绑定 1 \/ 3 台。/).waitFor();

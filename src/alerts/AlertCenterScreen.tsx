@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useApp } from '../core/appContext';
 import type { JsonMap } from '../lib/json';
+import { rowKeys } from '../lib/rowKeys';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
@@ -40,6 +41,7 @@ export function AlertCenterView({ state }: { state: AlertCenterState }) {
   const unread = state.unread;
   const list = state.displayItems;
   const pinnedId = state.pinnedId;
+  const keys = rowKeys(list.map((alert) => alert.id));
 
   let body: React.ReactElement;
   if (state.isLoading && list.length === 0) {
@@ -52,7 +54,7 @@ export function AlertCenterView({ state }: { state: AlertCenterState }) {
       <SurfaceCard>
         {list.map((alert, index) => (
           <AlertRow
-            key={alertIdOf(alert) ?? `row-${index}`}
+            key={keys[index]}
             alert={alert}
             pinned={pinnedId !== null && alertIdOf(alert) === pinnedId}
             divided={index > 0}

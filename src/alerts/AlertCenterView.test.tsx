@@ -122,6 +122,26 @@ describe('AlertCenterView', () => {
     expect(screen.getAllByText(/^刚刚 · /)).toHaveLength(1);
   });
 
+  it('alerts with ids 5 and "5" are two rows, also when they swap places', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { state, services } = await show(
+      [
+        { id: 5, title: '数字五' },
+        { id: '5', title: '文字五' },
+      ],
+      (model) => model.start(),
+    );
+    act(() => {
+      state.items = [state.items[1]!, state.items[0]!];
+      // A change of the pin redraws the page.
+      services.pinnedAlertId.set('9');
+    });
+    const titles = screen.getAllByText(/五$/).map((node) => node.props.children);
+    expect(titles).toEqual(['文字五', '数字五']);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it('a tap opens the alert', async () => {
     const { state } = await show([{ id: 9, title: '点我', read: true }]);
     const open = jest.spyOn(state, 'openAlert').mockResolvedValue();

@@ -174,13 +174,7 @@ export function AlertSettingsView({
           {'为了及时收到提醒，请在手机设置里允许Tovalin发送通知，并把Tovalin设为"不限制后台运行"。'}
         </Text>
       </ScrollView>
-      {state.picker !== null && (
-        <QuietTimeDialog
-          picker={state.picker}
-          onConfirm={(time) => state.confirmQuietTime(time)}
-          onCancel={() => state.cancelQuietTime()}
-        />
-      )}
+      {state.picker !== null && <QuietTimeDialog picker={state.picker} actions={state} />}
     </View>
   );
 }

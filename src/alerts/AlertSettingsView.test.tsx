@@ -122,16 +122,56 @@ describe('AlertSettingsView', () => {
     expect(screen.getByText('免打扰开始')).toBeTruthy();
     expect(screen.getByText('取消')).toBeTruthy();
     expect(screen.getByText('确定')).toBeTruthy();
-    // Typed entry: the fields are labelled "时" and "分".
+    // Typed entry: the fields are labelled "时" and "分" and start at the shown time.
     fireEvent.press(screen.getByLabelText('用键盘输入'));
     expect(screen.getByText('时')).toBeTruthy();
     expect(screen.getByText('分')).toBeTruthy();
+    const hours = () => screen.getByTestId('quiet-time-hours');
+    const minutes = () => screen.getByTestId('quiet-time-minutes');
+    expect([hours().props.value, minutes().props.value]).toEqual(['23', '00']);
     act(() => state.confirmQuietTime({ hours: 24, minutes: 0 }));
     expect(screen.getByText('时间不对')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(state.picker).toBeNull();
     expect(screen.queryByText('时间不对')).toBeNull();
   });
+
+  it.each([
+    ['22', '75'],
+    ['25', '10'],
+    ['24', '00'],
+  ])(
+    'typed %s:%s is kept with "时间不对" beside the help text, and sends nothing until corrected',
+    async (typedHours, typedMinutes) => {
+      const state = await show((model) => {
+        model.prefs = normalizePrefs({ quiet: { enabled: true } });
+      });
+      fireEvent.press(screen.getByText('开始'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(300);
+      });
+      fireEvent.press(screen.getByLabelText('用键盘输入'));
+      fireEvent.changeText(screen.getByTestId('quiet-time-hours'), typedHours);
+      fireEvent.changeText(screen.getByTestId('quiet-time-minutes'), typedMinutes);
+      fireEvent.press(screen.getByText('确定'));
+      expect(screen.getByText('时间不对')).toBeTruthy();
+      expect(screen.getByText('免打扰开始')).toBeTruthy();
+      expect(screen.getByTestId('quiet-time-hours').props.value).toBe(typedHours);
+      expect(screen.getByTestId('quiet-time-minutes').props.value).toBe(typedMinutes);
+      expect(registration.savePrefs).not.toHaveBeenCalled();
+
+      fireEvent.changeText(screen.getByTestId('quiet-time-hours'), '22');
+      fireEvent.changeText(screen.getByTestId('quiet-time-minutes'), '15');
+      expect(screen.queryByText('时间不对')).toBeNull();
+      await act(async () => {
+        fireEvent.press(screen.getByText('确定'));
+      });
+      expect(state.picker).toBeNull();
+      expect(registration.savePrefs).toHaveBeenCalledWith(
+        expect.objectContaining({ quiet: expect.objectContaining({ start: '22:15' }) }),
+      );
+    },
+  );
 
   it('while a change is saved the preferences are busy and take no taps', async () => {
     await show((model) => {

@@ -3,18 +3,18 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 // By path, not from the package index: see paperDatesTime.d.ts.
 import TimePicker from 'react-native-paper-dates/lib/module/Time/TimePicker';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
-import zh from 'react-native-paper-dates/lib/module/translations/zh';
 
 import { DialogSurface } from '../ui/DialogFrame';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
-import { INVALID_TIME_TEXT, QUIET_PICKER_LABELS, type QuietTimePicker } from './alertSettingsState';
-
-// A locale of our own: the hour and minute field labels are "时" and "分", and
-// other pickers keep the library's Chinese.
-const QUIET_TIME_LOCALE = 'zh-Hans-x-tovalin';
-registerTranslation(QUIET_TIME_LOCALE, { ...zh, hour: '时', minute: '分' });
+import {
+  INVALID_TIME_TEXT,
+  QUIET_PICKER_LABELS,
+  type AlertSettingsState,
+  type QuietTimePicker,
+} from './alertSettingsState';
+import { parseTypedTime, typedFrom, type ClockTime, type TypedTime } from './quietTime';
+import { TypedTimeFields } from './TypedTimeFields';
 
 type InputType = 'picker' | 'keyboard';
 type Focused = 'hours' | 'minutes';
@@ -25,86 +25,109 @@ const SWITCH_TO: Record<InputType, { icon: string; label: string }> = {
   keyboard: { icon: 'clock-outline', label: '用表盘选择' },
 };
 
-interface ClockTime {
-  hours: number;
-  minutes: number;
-}
+/** What the dialog asks of the settings' model. */
+export type QuietTimeActions = Pick<
+  AlertSettingsState,
+  'confirmQuietTime' | 'confirmTypedTime' | 'typedTimeChanged' | 'dialChosen' | 'cancelQuietTime'
+>;
 
 /**
  * The quiet-hours time picker: 24-hour dial first, typed entry on request. The library's
- * dial and fields sit on the app's own dialog: the library's modal names its entry switch in
- * English and, as a window of its own, would draw over the lock screen. The library has no
- * text for a typed time that is no time (it lets the hour reach 24), so the model checks on
- * "确定" and the label then reads "时间不对".
+ * dial sits on the app's own dialog: the library's modal names its entry switch in English
+ * and, as a window of its own, would draw over the lock screen. Typed entry is the app's own
+ * two fields, which keep what was typed; "确定" on a typed time that is no time leaves the
+ * dialog open with "时间不对" under the fields until the time is corrected.
  */
 export function QuietTimeDialog({
   picker,
-  onConfirm,
-  onCancel,
+  actions,
 }: {
   picker: QuietTimePicker;
-  onConfirm: (time: ClockTime) => void;
-  onCancel: () => void;
+  actions: QuietTimeActions;
 }) {
   // A new dialog per opening: typed values are kept only while it stays open.
-  return <TimeDialog key={picker.id} picker={picker} onConfirm={onConfirm} onCancel={onCancel} />;
+  return <TimeDialog key={picker.id} picker={picker} actions={actions} />;
 }
 
-function TimeDialog({
-  picker,
-  onConfirm,
-  onCancel,
-}: {
-  picker: QuietTimePicker;
-  onConfirm: (time: ClockTime) => void;
-  onCancel: () => void;
-}) {
+function TimeDialog({ picker, actions }: { picker: QuietTimePicker; actions: QuietTimeActions }) {
   const { palette, roles } = useAppTheme();
   const [inputType, setInputType] = useState<InputType>('picker');
   const [focused, setFocused] = useState<Focused>('hours');
+  // The dial's time is always a time; the typed one is kept as typed.
   const [time, setTime] = useState<ClockTime>({ hours: picker.hours, minutes: picker.minutes });
+  const [typed, setTyped] = useState<TypedTime>(() => typedFrom(time));
   const other = SWITCH_TO[inputType];
+  const typing = inputType === 'keyboard';
+
+  const switchEntry = () => {
+    Keyboard.dismiss();
+    if (typing) {
+      actions.dialChosen();
+      setInputType('picker');
+    } else {
+      setTyped(typedFrom(time));
+      setInputType('keyboard');
+    }
+  };
+  const changeTyped = (next: TypedTime) => {
+    setTyped(next);
+    const parsed = parseTypedTime(next);
+    if (parsed !== null) setTime(parsed);
+    actions.typedTimeChanged(next);
+  };
+
   return (
     <DialogSurface
       visible
-      onDismiss={onCancel}
-      style={[styles.card, inputType === 'picker' ? styles.dial : styles.typed]}
+      onDismiss={() => actions.cancelQuietTime()}
+      style={[styles.card, typing ? styles.typed : styles.dial]}
       testID="quiet-time-dialog"
     >
-      <Text style={[styles.label, { color: picker.invalid ? roles.error : palette.mutedText }]}>
-        {picker.invalid ? INVALID_TIME_TEXT : QUIET_PICKER_LABELS[picker.which]}
+      <Text style={[styles.label, { color: palette.mutedText }]}>
+        {QUIET_PICKER_LABELS[picker.which]}
       </Text>
       <View style={styles.picker}>
-        <TimePicker
-          locale={QUIET_TIME_LOCALE}
-          inputType={inputType}
-          focused={focused}
-          hours={time.hours}
-          minutes={time.minutes}
-          use24HourClock
-          onFocusInput={setFocused}
-          onChange={(change) => {
-            if (change.focused !== undefined) setFocused(change.focused);
-            setTime({ hours: change.hours, minutes: change.minutes });
-          }}
-        />
+        {typing ? (
+          <TypedTimeFields typed={typed} invalid={picker.invalid} onChange={changeTyped} />
+        ) : (
+          <TimePicker
+            inputType="picker"
+            focused={focused}
+            hours={time.hours}
+            minutes={time.minutes}
+            use24HourClock
+            onFocusInput={setFocused}
+            onChange={(change) => {
+              if (change.focused !== undefined) setFocused(change.focused);
+              setTime({ hours: change.hours, minutes: change.minutes });
+            }}
+          />
+        )}
+        {typing && picker.invalid && (
+          <Text style={[styles.invalid, { color: roles.error }]} accessibilityLiveRegion="polite">
+            {INVALID_TIME_TEXT}
+          </Text>
+        )}
       </View>
       <View style={styles.actions}>
         <IconButton
           icon={other.icon}
           iconColor={palette.bodyText}
           accessibilityLabel={other.label}
-          onPress={() => {
-            Keyboard.dismiss();
-            setInputType(inputType === 'picker' ? 'keyboard' : 'picker');
-          }}
+          onPress={switchEntry}
           style={styles.switch}
         />
         <View style={styles.grow} />
-        <Button mode="text" textColor={palette.bodyText} onPress={onCancel}>
+        <Button mode="text" textColor={palette.bodyText} onPress={() => actions.cancelQuietTime()}>
           取消
         </Button>
-        <Button mode="text" textColor={roles.accent} onPress={() => onConfirm(time)}>
+        <Button
+          mode="text"
+          textColor={roles.accent}
+          onPress={() =>
+            typing ? actions.confirmTypedTime(typed) : actions.confirmQuietTime(time)
+          }
+        >
           确定
         </Button>
       </View>
@@ -118,6 +141,7 @@ const styles = StyleSheet.create({
   typed: { minWidth: 280 },
   label: { fontSize: 13, lineHeight: 18, letterSpacing: 1, paddingHorizontal: 24, paddingTop: 16 },
   picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  invalid: { fontSize: 12, lineHeight: 16, marginTop: 8 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -232,6 +232,17 @@ describe('openAlert', () => {
     expect(app.navigatorCalls).toEqual(['open:c106']);
     expect(app.sent).toEqual([]);
   });
+
+  it.each(['', '.', '..', true])(
+    'a conversation id %j names no conversation: the alert is read, nothing opens',
+    async (conversationId) => {
+      state.items = [{ id: 'a-1', title: 't', conversation_id: conversationId }];
+      await state.openAlert(state.items[0] as JsonMap);
+      await waitFor(() => readRequests().length === 1);
+      expect(state.items[0]?.read).toBe(true);
+      expect(app.navigatorCalls).toEqual([]);
+    },
+  );
 });
 
 describe('markAllRead', () => {

@@ -1,15 +1,15 @@
 import type { AppServices } from '../core/appServices';
-import { asJsonMap, hasValue, readId, type JsonMap, type JsonValue } from '../lib/json';
+import { asJsonMap, type JsonMap, type JsonValue } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins, OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
-import { alertIdOf, displayList, isUnread, unreadCount } from './alertDisplay';
+import { alertConversationId, alertIdOf, displayList, isUnread, unreadCount } from './alertDisplay';
 
 export const ALERTS_CACHE_KEY = 'notices';
 export const ALERTS_PAGE_SIZE = 50;
 export const READ_PATH = '/api/notifications/read';
 /** A 200 answer without a list: nothing to show, and no service message to show either. */
-export const MALFORMED_LIST_MESSAGE = '没有读到提醒，请稍后再试';
+export const MALFORMED_LIST_MESSAGE = '没有读到提醒';
 
 type AlertServices = Pick<
   AppServices,
@@ -176,10 +176,8 @@ export class AlertCenterState extends Observable {
       }
       if (id !== null) void alertNotifications.clearAlertNotifications([id]).catch(() => undefined);
     }
-    if (hasValue(alert, 'conversation_id')) {
-      const conversationId = readId(alert, 'conversation_id', null);
-      if (conversationId !== null) navigation.openConversation(conversationId);
-    }
+    const conversationId = alertConversationId(alert);
+    if (conversationId !== null) navigation.openConversation(conversationId);
   }
 
   /** "全部已读": stops at the first failure, which only shows its message. */

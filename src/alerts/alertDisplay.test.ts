@@ -16,6 +16,8 @@ describe('alertIcon', () => {
     ['no word, with a conversation id 0', 'need_human', 0, 'headset'],
     ['no word, without a conversation', 'replan', undefined, 'bullhorn-outline'],
     ['no word, with a null conversation', 'notice', null, 'bullhorn-outline'],
+    ['no word, with an empty conversation id', 'need_human', '', 'bullhorn-outline'],
+    ['no word, with a conversation id ".."', 'need_human', '..', 'bullhorn-outline'],
     ['a kind that is no text', 42, null, 'bullhorn-outline'],
   ])('%s', (_name, kind, conversationId, icon) => {
     const alert =
@@ -70,5 +72,7 @@ describe('alertRowDisplay', () => {
       timeLine: '—',
       hasConversation: false,
     });
+    expect(alertRowDisplay({ conversation_id: '' }, false).hasConversation).toBe(false);
+    expect(alertRowDisplay({ conversation_id: 'c1' }, false).hasConversation).toBe(true);
   });
 });

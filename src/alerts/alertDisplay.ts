@@ -1,5 +1,7 @@
 // What the alert center draws, worked out from the alert objects alone.
-import { hasValue, readId, readText, type JsonMap } from '../lib/json';
+import { readId, readText, type JsonMap } from '../lib/json';
+import { usableId } from '../lib/pathSegment';
+import { plainNumber } from '../lib/plainNumber';
 import type { IconName } from '../ui/iconName';
 import { formatDateTime } from '../ui/time';
 
@@ -15,12 +17,20 @@ export function alertIdOf(alert: JsonMap): string | null {
   return readId(alert, 'id', null);
 }
 
+/**
+ * The conversation the alert is about, or null: absent, null, and an id that names no
+ * conversation ("" would ask for the whole list) are none alike.
+ */
+export function alertConversationId(alert: JsonMap): string | null {
+  return usableId(readId(alert, 'conversation_id', null));
+}
+
 export function unreadCount(items: readonly JsonMap[]): number {
   return items.filter(isUnread).length;
 }
 
 export function headerSubtitle(unread: number): string {
-  return unread === 0 ? EMPTY_SUBTITLE : `${unread} 条未读`;
+  return unread === 0 ? EMPTY_SUBTITLE : `${plainNumber(unread)} 条未读`;
 }
 
 /** The list as drawn: the pinned alert first when it is further down, the rest in order. */
@@ -37,7 +47,7 @@ export function alertIcon(alert: JsonMap): IconName {
   const kind = readText(alert, 'kind', '');
   if (kind.startsWith('plan')) return 'card-account-details-outline';
   if (['pay', 'refund', 'order'].some((word) => kind.includes(word))) return 'receipt-text-outline';
-  if (hasValue(alert, 'conversation_id')) return 'headset';
+  if (alertConversationId(alert) !== null) return 'headset';
   return 'bullhorn-outline';
 }
 
@@ -67,6 +77,6 @@ export function alertRowDisplay(alert: JsonMap, pinned: boolean): AlertRowDispla
     timeLine: fresh ? FRESH_MARK + time : time,
     unread,
     fresh,
-    hasConversation: hasValue(alert, 'conversation_id'),
+    hasConversation: alertConversationId(alert) !== null,
   };
 }

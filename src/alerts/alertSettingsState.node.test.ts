@@ -7,6 +7,7 @@ import { kindOn, quietOn, quietTime } from './devicePrefs';
 import { nested } from '../testing/hostileJson';
 import { AlertSettingsState, UNSAVED_MESSAGE } from './alertSettingsState';
 import { PREFS_PATH } from './pushRegistration';
+import type { TypedTime } from './quietTime';
 
 const harness = signedInHarness();
 let service: DevService;
@@ -193,6 +194,53 @@ describe('pickQuietTime', () => {
       { kinds: {}, quiet: { enabled: true, start: written }, hide_content: false },
     ]);
     expect(quietTime(state.prefs!, 'start')).toBe(written);
+  });
+
+  it.each<[string, TypedTime]>([
+    ['minutes past 59', { hours: '22', minutes: '75' }],
+    ['an hour past 23', { hours: '25', minutes: '10' }],
+    ['hour 24', { hours: '24', minutes: '00' }],
+    ['a blank minute', { hours: '7', minutes: '' }],
+    ['a space', { hours: ' 7', minutes: '05' }],
+    ['a sign', { hours: '-1', minutes: '05' }],
+    ['a letter', { hours: '7a', minutes: '05' }],
+  ])('typed %s: "时间不对", nothing sent, until it is corrected', async (_case, typed) => {
+    answerPrefs({ kinds: {}, quiet: { enabled: true }, hide_content: false });
+    await shown();
+    const picking = state.pickQuietTime('start');
+    state.confirmTypedTime(typed);
+    expect(state.picker).toMatchObject({ which: 'start', invalid: true });
+    // Another time that is no time leaves the message; a correction takes it away.
+    state.typedTimeChanged({ hours: '99', minutes: typed.minutes });
+    expect(state.picker?.invalid).toBe(true);
+    state.typedTimeChanged({ hours: '7', minutes: '5' });
+    expect(state.picker?.invalid).toBe(false);
+    expect(puts()).toEqual([]);
+    state.confirmTypedTime({ hours: '7', minutes: '5' });
+    await picking;
+    expect(puts()).toEqual([
+      { kinds: {}, quiet: { enabled: true, start: '07:05' }, hide_content: false },
+    ]);
+  });
+
+  it('confirming the time the service holds already sends nothing', async () => {
+    answerPrefs({ kinds: {}, quiet: { enabled: true, end: '07:30' }, hide_content: false });
+    await shown();
+    const picking = state.pickQuietTime('end');
+    state.confirmTypedTime({ hours: '7', minutes: '30' });
+    await picking;
+    expect(state.picker).toBeNull();
+    expect(puts()).toEqual([]);
+  });
+
+  it('back on the dial nothing is wrong: the message goes', async () => {
+    await shown();
+    void state.pickQuietTime('end');
+    state.confirmTypedTime({ hours: '30', minutes: '00' });
+    state.dialChosen();
+    expect(state.picker?.invalid).toBe(false);
+    state.cancelQuietTime();
+    expect(puts()).toEqual([]);
   });
 
   it('a typed time that is no time keeps the dialog open; cancelling changes nothing', async () => {

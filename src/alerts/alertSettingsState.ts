@@ -9,7 +9,14 @@ import {
   type DevicePrefs,
   type QuietEnd,
 } from './devicePrefs';
-import { formatQuietTime, isValidTime, parseQuietTime, type ClockTime } from './quietTime';
+import {
+  formatQuietTime,
+  isValidTime,
+  parseQuietTime,
+  parseTypedTime,
+  type ClockTime,
+  type TypedTime,
+} from './quietTime';
 
 export const NO_DEVICE_CODE = 'no_device';
 export const INVALID_TIME_TEXT = '时间不对';
@@ -30,7 +37,7 @@ export interface QuietTimePicker extends ClockTime {
   which: QuietEnd;
   /** Changes with every opening, so the dialog starts afresh. */
   id: number;
-  /** The last confirmed time was not a time: the dialog stays open and says so. */
+  /** The last confirmed time was not a time, nor has it been corrected since: "时间不对". */
   invalid: boolean;
 }
 
@@ -175,24 +182,55 @@ export class AlertSettingsState extends Observable {
     });
   }
 
-  /** The dialog's "确定": a time that is no time keeps it open with "时间不对". */
+  /** The dialog's "确定" on the dial (or any time): one that is no time keeps it open. */
   confirmQuietTime(time: ClockTime): void {
     const picker = this.picker;
     if (picker === null) return;
     if (!isValidTime(time)) {
-      this.picker = { ...picker, invalid: true };
-      this.notify();
+      this.markInvalid(true);
       return;
     }
     const value = formatQuietTime(time);
     const done = this.closePicker();
+    // The very time the service holds already: there is nothing to change, so nothing is sent.
+    if (this.prefs?.quiet[picker.which] === value) {
+      done();
+      return;
+    }
     void this.updatePrefs((prefs) => {
       prefs.quiet[picker.which] = value;
     }).then(done, done);
   }
 
+  /**
+   * "确定" on typed entry: a typed time that is no time ("25", "75", a blank) keeps the dialog
+   * open with what was typed and "时间不对", and nothing is sent.
+   */
+  confirmTypedTime(typed: TypedTime): void {
+    const time = parseTypedTime(typed);
+    if (time === null) this.markInvalid(true);
+    else this.confirmQuietTime(time);
+  }
+
+  /** A change of the typed time: once it is a time again, "时间不对" goes. */
+  typedTimeChanged(typed: TypedTime): void {
+    if (parseTypedTime(typed) !== null) this.markInvalid(false);
+  }
+
+  /** Back on the dial, which only ever shows a time: nothing is wrong there. */
+  dialChosen(): void {
+    this.markInvalid(false);
+  }
+
   cancelQuietTime(): void {
     this.closePicker()();
+  }
+
+  private markInvalid(invalid: boolean): void {
+    const picker = this.picker;
+    if (picker === null || picker.invalid === invalid) return;
+    this.picker = { ...picker, invalid };
+    this.notify();
   }
 
   /** Closes the dialog; answers what resolves its pickQuietTime. */

@@ -33,3 +33,25 @@ export function isValidTime({ hours, minutes }: ClockTime): boolean {
 export function formatQuietTime({ hours, minutes }: ClockTime): string {
   return `${pad2(hours)}:${pad2(minutes)}`;
 }
+
+/** A time as typed into the two fields, kept as it was typed. */
+export interface TypedTime {
+  hours: string;
+  minutes: string;
+}
+
+export function typedFrom({ hours, minutes }: ClockTime): TypedTime {
+  return { hours: pad2(hours), minutes: pad2(minutes) };
+}
+
+const TYPED_PIECE = /^\d{1,2}$/;
+
+/**
+ * A typed time, or null when it is none: each field one or two digits (nothing else, not
+ * even a space), hours 0–23 and minutes 0–59. "7" and "07" are both seven.
+ */
+export function parseTypedTime({ hours, minutes }: TypedTime): ClockTime | null {
+  if (!TYPED_PIECE.test(hours) || !TYPED_PIECE.test(minutes)) return null;
+  const time = { hours: Number(hours), minutes: Number(minutes) };
+  return isValidTime(time) ? time : null;
+}

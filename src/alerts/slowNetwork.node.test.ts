@@ -7,7 +7,8 @@ import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
 import { AlertCenterState, READ_PATH } from './alertCenterState';
 import { alertIdOf } from './alertDisplay';
 import { AlertSettingsState } from './alertSettingsState';
-import { kindOn, quietOn, type AlertKind } from './devicePrefs';
+import { kindOn, quietOn, type AlertKind, type QuietEnd } from './devicePrefs';
+import type { TypedTime } from './quietTime';
 
 /** The rows as drawn, and what the page shows instead of them. */
 function centerShown(state: AlertCenterState) {
@@ -168,7 +169,9 @@ type SettingsAction =
   | { kind: 'pull' }
   | { kind: 'kind'; which: AlertKind; taps: 1 | 2 }
   | { kind: 'quiet'; taps: 1 | 2 }
-  | { kind: 'hide'; taps: 1 | 2 };
+  | { kind: 'hide'; taps: 1 | 2 }
+  // A quiet time typed (maybe one that is no time) and "确定" tapped once or twice.
+  | { kind: 'time'; which: QuietEnd; typed: TypedTime; taps: 1 | 2 };
 
 interface SettingsModel {
   state: AlertSettingsState;
@@ -185,6 +188,15 @@ describeSlowScreen<SettingsModel, SettingsAction>(
       fc.record({ kind: fc.constant('kind' as const), which: fc.constantFrom(...KINDS), taps }),
       fc.record({ kind: fc.constant('quiet' as const), taps }),
       fc.record({ kind: fc.constant('hide' as const), taps }),
+      fc.record({
+        kind: fc.constant('time' as const),
+        which: fc.constantFrom('start' as const, 'end' as const),
+        typed: fc.record({
+          hours: fc.constantFrom('07', '7', '22', '25', ''),
+          minutes: fc.constantFrom('05', '5', '75', '00'),
+        }),
+        taps,
+      }),
     ),
     create: (run: SlowRun) => {
       run.service.registerSignedInDevices();
@@ -210,9 +222,17 @@ describeSlowScreen<SettingsModel, SettingsAction>(
           const on = state.prefs?.hide_content !== true;
           return repeat(step.taps, () => state.setHideContent(on));
         }
+        case 'time': {
+          const picked = state.pickQuietTime(step.which);
+          for (let tap = 0; tap < step.taps; tap += 1) state.confirmTypedTime(step.typed);
+          return picked;
+        }
       }
     },
-    finish: ({ state }) => state.loadPrefs(),
+    finish: ({ state }) => {
+      state.cancelQuietTime();
+      return state.loadPrefs();
+    },
     shown: ({ state }) => settingsShown(state),
     expected: async (_model, run) => {
       const fresh = new AlertSettingsState(run.app, { show: () => undefined });

@@ -70,7 +70,7 @@ const ComputerRowView = memo(function ComputerRowView({
           textColor={BAD_FOREGROUND}
           disabled={busy}
           onPress={() => onUnbind(device)}
-          accessibilityLabel={`解绑${row.name}`}
+          accessibilityLabel={`解绑「${row.name}」`}
         >
           解绑
         </Button>

@@ -141,7 +141,7 @@ export function CustomerGroupsView({
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
         {error === null ? (
-          <ActivityIndicator style={styles.spinner} />
+          <ActivityIndicator style={styles.spinner} testID="groups-loading" />
         ) : (
           <EmptyState text={error} icon="wifi-off" />
         )}
@@ -189,7 +189,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },
   footer: { paddingBottom: 24 },
-  spinner: { marginTop: 48 },
+  // Fills the page below the bar: the indicator sits in its middle.
+  spinner: { flex: 1 },
   explain: { fontSize: 13, lineHeight: 20, marginHorizontal: 20, marginTop: 16, marginBottom: 12 },
   unsure: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
   unsureHeader: { fontSize: 12, lineHeight: 17 },

@@ -8,6 +8,7 @@ import {
   type JsonMap,
 } from '../lib/json';
 import { usableId } from '../lib/pathSegment';
+import { plainNumber } from '../lib/plainNumber';
 import { shortTimeOrDash } from './shortTime';
 
 export interface ComputerRow {
@@ -31,7 +32,7 @@ export function introduction(data: JsonMap | null): string {
   if (data === null) return '';
   const count = devicesOf(data).length;
   const max = readNumber(data, 'max_devices', 1);
-  return `已绑定 ${count} / ${max} 台。企业微信外部联系人的自动回复靠这些电脑上的客户端完成，电脑和企业微信要开着。`;
+  return `已绑定 ${count} / ${plainNumber(max)} 台。企业微信外部联系人的自动回复靠这些电脑上的客户端完成，电脑和企业微信要开着。`;
 }
 
 function nameOf(device: JsonMap): string | null {

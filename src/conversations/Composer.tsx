@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../lib/json';
+import { fieldLines } from '../ui/GrowingTextField';
 import { useKeyboardOverlap } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
 import { Text } from '../ui/Text';
@@ -23,10 +24,8 @@ const MAX_LINES = 5;
 
 /** The field's height for text that takes `contentHeight` when laid out: 1 to 5 lines. */
 export function composerFieldHeight(contentHeight: number): number {
-  const lines = Math.round(contentHeight / COMPOSER_LINE_HEIGHT);
-  return (
-    Math.min(MAX_LINES, Math.max(MIN_LINES, lines)) * COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_V
-  );
+  const lines = fieldLines(contentHeight, COMPOSER_LINE_HEIGHT, MIN_LINES, MAX_LINES);
+  return lines * COMPOSER_LINE_HEIGHT + 2 * FIELD_PADDING_V;
 }
 
 export interface ComposerProps {

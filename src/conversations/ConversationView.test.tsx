@@ -126,7 +126,8 @@ describe('ConversationView', () => {
     await show(record);
     // Drawn when the window had 4.5 s left: whole seconds round up.
     expect(screen.getByText('拦下（5 秒）')).toBeTruthy();
-    expect(screen.getByText('客户群 · ')).toBeTruthy();
+    // A flag without a label adds no separator.
+    expect(screen.getByText('客户群')).toBeTruthy();
     expect(screen.getByText('我来接手')).toBeTruthy();
     expect(screen.queryByText('答错了')).toBeNull();
   });

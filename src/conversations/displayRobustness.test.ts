@@ -92,7 +92,7 @@ describe('conversation display on malformed answers', () => {
       flagLabel: '待处理',
       preview: '',
     });
-    expect(headerSubtitle({ channel: name, flag: name })).toBe(`${name} · `);
+    expect(headerSubtitle({ channel: name, flag: name })).toBe(name);
     expect(metaLine({ role: 'human', delivery: name })).toBe('人工');
     expect(statusDisplay(name)).toEqual({
       chip: name,

@@ -68,8 +68,10 @@ describe('message display', () => {
   it.each([
     [{ channel: 'wxkf' }, '微信客服'],
     [{ channel: 'external', flag: 'sensitive' }, '企业微信 · 敏感词'],
-    [{ channel: 'group', flag: 'vip_angry' }, '客户群 · '],
+    [{ channel: 'group', flag: 'vip_angry' }, '客户群'],
     [{ channel: 'douyin' }, 'douyin'],
+    [{ flag: 'need_human' }, '需要人工'],
+    [{ flag: 'constructor' }, ''],
   ])('header subtitle of %j', (record, text) => {
     expect(headerSubtitle(record)).toBe(text);
   });

@@ -1,5 +1,6 @@
 import { asJsonMap, readInt, readText, type JsonMap } from '../lib/json';
 import { ownEntry } from '../lib/ownKey';
+import { plainNumber } from '../lib/plainNumber';
 import { formatShortTime, parseTimestamp } from '../ui/time';
 import { channelLabel, knownFlagLabel } from './labels';
 
@@ -57,18 +58,22 @@ export function statsLine(record: JsonMap | null, now: Date = new Date()): strin
       sameLocalDay(first, now) ? '今天第一次来' : `${formatShortTime(firstText, now)}第一次来`,
     );
   }
-  parts.push(`客户 ${readInt(customer, 'customer_messages', 0)} 句`);
-  parts.push(`AI 回 ${readInt(customer, 'ai_replies', 0)} 条`);
-  parts.push(`人工回 ${readInt(customer, 'human_replies', 0)} 条`);
+  parts.push(`客户 ${plainNumber(readInt(customer, 'customer_messages', 0))} 句`);
+  parts.push(`AI 回 ${plainNumber(readInt(customer, 'ai_replies', 0))} 条`);
+  parts.push(`人工回 ${plainNumber(readInt(customer, 'human_replies', 0))} 条`);
   return parts.join(' · ');
 }
 
-/** Under the name: the channel, then " · " and the flag label when a flag is set. */
+/**
+ * Under the name: the channel, then " · " and the flag label when the flag has one; a flag
+ * without a label adds nothing, not a separator with nothing after it.
+ */
 export function headerSubtitle(record: JsonMap): string {
   const channel = readText(record, 'channel', '');
-  const base = channelLabel(channel) ?? channel;
   const flag = readText(record, 'flag', null);
-  return flag === null ? base : `${base} · ${knownFlagLabel(flag)}`;
+  return [channelLabel(channel) ?? channel, knownFlagLabel(flag)]
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 export function composerHint(record: JsonMap | null): string {

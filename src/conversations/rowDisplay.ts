@@ -3,6 +3,7 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { idText, readText, type JsonMap } from '../lib/json';
 import { ownEntry } from '../lib/ownKey';
 import { usableId } from '../lib/pathSegment';
+import { plainNumber } from '../lib/plainNumber';
 import { channelLabel, displayName, listFlagLabel } from './labels';
 
 export interface RowDisplay {
@@ -53,5 +54,7 @@ export function emptyListText(filter: string, search: string): string {
 }
 
 export function listSubtitle(pendingCount: number): string {
-  return pendingCount < 1 ? '客户和 AI 的聊天都在这里' : `${pendingCount} 位客户在等你`;
+  return pendingCount < 1
+    ? '客户和 AI 的聊天都在这里'
+    : `${plainNumber(pendingCount)} 位客户在等你`;
 }

@@ -1,4 +1,5 @@
 import { asJsonMap, readInt, type JsonMap } from '../lib/json';
+import { plainNumber } from '../lib/plainNumber';
 import { Observable } from '../lib/observable';
 import { LatestWins } from '../lib/overlap';
 import type { ApiClient } from '../net/apiClient';
@@ -55,8 +56,8 @@ export class BadgeCounts extends Observable {
   }
 }
 
-/** A badge shows a plain decimal, only from 1 up; a huge count keeps its digits (no "1e+21"). */
+/** A badge shows a plain decimal, only from 1 up; a huge count is written out (no "1e+21"). */
 export function badgeText(count: number): string | null {
   if (!(count >= 1) || !Number.isInteger(count)) return null;
-  return Number.isSafeInteger(count) ? String(count) : BigInt(count).toString();
+  return plainNumber(count);
 }

@@ -156,6 +156,23 @@ describe('DashboardView', () => {
     expect(StyleSheet.flatten(row().props.style)).toMatchObject({ opacity: 0.5 });
   });
 
+  it('a month of days keeps every bar: the inset shrinks with the columns', async () => {
+    const trend = Array.from({ length: 30 }, (_, day) => ({
+      date: `2025-03-${String(day + 1).padStart(2, '0')}`,
+      customer_messages: day,
+    }));
+    await show({ account: ACCOUNT, stats: { trend } });
+    const chart = screen.getByTestId('trend-chart');
+    fireEvent(chart, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 334, height: 120 } },
+    });
+    const column = 334 / 30;
+    for (const index of [0, 29]) {
+      const bar = StyleSheet.flatten(screen.getByTestId(`trend-bar-${index}`).props.style);
+      expect(column - 2 * (bar.marginHorizontal as number)).toBeGreaterThanOrEqual(column / 2);
+    }
+  });
+
   it('a site config with neither kind says how to link one', async () => {
     await show({ account: ACCOUNT, siteConfig: { other: {} } });
     expect(

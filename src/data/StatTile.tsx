@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FitText } from '../ui/FitText';
 import { SurfaceCard } from '../ui/SurfaceCard';
 import { toneColors } from '../ui/palette';
 import { Text } from '../ui/Text';
@@ -16,14 +17,11 @@ export function StatTile({ tile }: { tile: Tile }) {
       <Text style={[styles.label, { color: palette.mutedText }]} numberOfLines={1}>
         {tile.label}
       </Text>
-      <Text
+      <FitText
+        text={tile.value}
         style={[styles.value, { color: valueColor }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
         testID={`tile-${tile.label}`}
-      >
-        {tile.value}
-      </Text>
+      />
       {tile.note !== null && (
         <Text style={[styles.note, { color: palette.mutedText }]} numberOfLines={2}>
           {tile.note}

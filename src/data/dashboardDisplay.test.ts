@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import type { JsonMap, JsonValue } from '../lib/json';
 import {
   barHeights,
+  barInset,
   dateLabel,
   planDisplay,
   questionRows,
@@ -211,6 +212,16 @@ describe('trend chart', () => {
   });
 
   it.each([
+    ['7 days at 390 points', 334 / 7, 6],
+    ['28 days: a fixed inset would leave no bar', 334 / 28, 334 / 28 / 4],
+    ['200 days', 334 / 200, 334 / 200 / 4],
+    ['no room', 0, 0],
+  ])('%s: inset %p', (_case, column, inset) => {
+    expect(barInset(column)).toBeCloseTo(inset, 10);
+    expect(column - 2 * barInset(column)).toBeGreaterThanOrEqual(column / 2);
+  });
+
+  it.each([
     ['2025-03-07', '3/7'],
     ['2025-12-31T23:00:00+08:00', '12/31'],
     ['3-7', ''],
@@ -251,8 +262,22 @@ describe('question lists', () => {
     expect(rows).toHaveLength(8);
     expect(rows[0]).toEqual({ question: 'Q0', count: '0 次' });
     expect(rows[7]).toEqual({ question: 'Q7', count: '7 次' });
-    expect(questionRows({ top: [{}, 4, { question: '几点开门', count: '12' }] }, 'top')).toEqual([
-      { question: '', count: '0 次' },
+  });
+
+  it('skips entries without a question before taking the first 8', () => {
+    const blank: JsonValue[] = [
+      {},
+      { question: '' },
+      { question: '  ' },
+      { question: null, count: 3 },
+      4,
+    ];
+    const asked = Array.from({ length: 8 }, (_, index) => ({ question: `Q${index}`, count: 1 }));
+    for (const list of ['knowledge_gaps', 'top'] as const) {
+      const rows = questionRows({ [list]: [...blank, ...asked, { question: 'Q8' }] }, list);
+      expect(rows.map((row) => row.question)).toEqual(asked.map((entry) => entry.question));
+    }
+    expect(questionRows({ top: [{ question: '几点开门', count: '12' }] }, 'top')).toEqual([
       { question: '几点开门', count: '12 次' },
     ]);
   });

@@ -12,6 +12,7 @@ import {
   readTrue,
   type JsonMap,
 } from '../lib/json';
+import { plainNumber } from '../lib/plainNumber';
 import type { KnownTone } from '../ui/palette';
 import { formatDateTime, parseTimestamp } from '../ui/time';
 import { numberText, ratePercent } from './numberText';
@@ -66,12 +67,12 @@ export function planDisplay(plan: JsonMap, now: Date = new Date()): PlanDisplay 
 
   let chip: Chip;
   if (active && days > 30) chip = { label: '有效', tone: 'ok' };
-  else if (active) chip = { label: `还剩 ${days} 天`, tone: 'warn' };
+  else if (active) chip = { label: `还剩 ${plainNumber(days)} 天`, tone: 'warn' };
   else if (expired) chip = { label: '已过期', tone: 'bad' };
   else chip = { label: '未生效', tone: 'bad' };
 
   let detail: string | null;
-  if (trial) detail = `试用还剩 ${days} 天${when === null ? '' : `，${when} 到期`}`;
+  if (trial) detail = `试用还剩 ${plainNumber(days)} 天${when === null ? '' : `，${when} 到期`}`;
   else if (when === null) detail = null;
   else if (!active && expired) detail = `已于 ${when} 到期`;
   else detail = `${when} 到期`;
@@ -198,6 +199,16 @@ export function barHeights(values: readonly number[]): number[] {
   return values.map((value) => Math.max(TREND_SHORTEST, (value / peak) * TREND_TALLEST));
 }
 
+export const BAR_INSET = 6;
+
+/**
+ * The space each side of a bar: 6 points, less where the columns are narrow, so that a
+ * bar keeps at least half of its column however many days there are.
+ */
+export function barInset(columnWidth: number): number {
+  return Math.max(0, Math.min(BAR_INSET, columnWidth / 4));
+}
+
 const DAY_PREFIX = /^\d{4}-(\d{2})-(\d{2})/;
 
 /** "M/D" from a text starting YYYY-MM-DD, without leading zeros; "" otherwise. */
@@ -225,12 +236,13 @@ export interface QuestionRow {
 
 export type QuestionList = 'knowledge_gaps' | 'top';
 
-/** The first entries of one question list. */
+/** The first entries of one question list; an entry without a question has nothing to show. */
 export function questionRows(stats: JsonMap | null, list: QuestionList): QuestionRow[] {
   return readObjectList(stats, list)
-    .slice(0, QUESTION_ROWS)
     .map((entry) => ({
       question: readText(entry, 'question', ''),
       count: `${numberText(entry, 'count', '0')} 次`,
-    }));
+    }))
+    .filter((row) => row.question.trim() !== '')
+    .slice(0, QUESTION_ROWS);
 }

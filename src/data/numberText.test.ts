@@ -1,20 +1,4 @@
-import { numberText, plainNumber, ratePercent } from './numberText';
-
-describe('plainNumber', () => {
-  it.each([
-    [1e21, '1000000000000000000000'],
-    [1.5e22, '15000000000000000000000'],
-    [-2e21, '-2000000000000000000000'],
-    [1e-7, '0.0000001'],
-    [-1.25e-8, '-0.0000000125'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [123.45, '123.45'],
-    [-0, '0'],
-    [2 ** 53 + 2, '9007199254740994'],
-  ])('%p → %s', (value, text) => {
-    expect(plainNumber(value)).toBe(text);
-  });
-});
+import { numberText, ratePercent } from './numberText';
 
 describe('numberText', () => {
   it.each([

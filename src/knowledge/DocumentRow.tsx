@@ -23,6 +23,8 @@ const layout = StyleSheet.create({
     paddingRight: 10,
   },
   pressed: { opacity: 0.6 },
+  // Where the chevron would be, so the chip lines up with the other rows'.
+  inert: { paddingRight: 38 },
   texts: { flex: 1, gap: 4 },
 });
 
@@ -75,30 +77,43 @@ export const DocumentRow = memo(function DocumentRow({
 }) {
   const styles = SCHEME_STYLES[scheme];
   const row = documentRow(doc);
+  const id = row.id;
+  const content = (
+    <>
+      {!first && <View style={styles.divider} />}
+      <View style={layout.texts}>
+        <PlainText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {row.title}
+        </PlainText>
+        <PlainText style={styles.meta} numberOfLines={1}>
+          {row.meta}
+        </PlainText>
+      </View>
+      {/* The chip aligns itself to the top; its own box centres it in the row. */}
+      <View>
+        <TagChipView label={row.chip.label} tone={row.chip.tone} scheme={scheme} />
+      </View>
+    </>
+  );
   return (
     <View style={[cardSlice(first, last), styles.card]}>
-      <Pressable
-        accessibilityRole="button"
-        android_ripple={RIPPLES[scheme]}
-        onPress={() => row.id !== null && onOpen(row.id)}
-        style={rowStyle}
-        testID={row.id === null ? undefined : `document-row-${row.id}`}
-      >
-        {!first && <View style={styles.divider} />}
-        <View style={layout.texts}>
-          <PlainText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {row.title}
-          </PlainText>
-          <PlainText style={styles.meta} numberOfLines={1}>
-            {row.meta}
-          </PlainText>
+      {id === null ? (
+        // Without an id there is no document to open: the row neither looks nor acts tappable.
+        <View style={[layout.row, layout.inert]} testID="document-row-inert">
+          {content}
         </View>
-        {/* The chip aligns itself to the top; its own box centres it in the row. */}
-        <View>
-          <TagChipView label={row.chip.label} tone={row.chip.tone} scheme={scheme} />
-        </View>
-        <Chevron color={PALETTES[scheme].mutedText} />
-      </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          android_ripple={RIPPLES[scheme]}
+          onPress={() => onOpen(id)}
+          style={rowStyle}
+          testID={`document-row-${id}`}
+        >
+          {content}
+          <Chevron color={PALETTES[scheme].mutedText} />
+        </Pressable>
+      )}
     </View>
   );
 });

@@ -9,6 +9,7 @@ import { useLifecycle, type Lifecycle } from '../core/lifecycle';
 import { PageBar } from '../ui/PageBar';
 import type { PageProps } from '../core/pages';
 import { useConfirm } from '../ui/confirmDialog';
+import { GrowingTextField } from '../ui/GrowingTextField';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
 import { Text } from '../ui/Text';
@@ -16,9 +17,9 @@ import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { KnowledgeEditorState } from './knowledgeEditorState';
 
-const LINE = 22;
 /** Long enough to reach the notice's action. */
 const ACTION_NOTICE_MS = 5000;
+export const CONTENT_MIN_LINES = 10;
 
 /**
  * The editor as a pushed page; back closes it without asking, with no result, or
@@ -128,16 +129,15 @@ export function KnowledgeEditorView({
             style={{ backgroundColor: roles.surface }}
             testID="editor-title"
           />
-          <TextInput
+          {/* At least 10 lines, growing with its text: the page scrolls, not the field. */}
+          <GrowingTextField
             mode="outlined"
             label="内容"
             placeholder="写清楚规则和步骤，AI 回复客户时会照这个说"
             value={model.content}
             onChangeText={(text) => model.setContent(text)}
-            multiline
-            // Grows with its text; the page scrolls, not the field.
-            scrollEnabled={false}
-            style={[styles.content, { backgroundColor: roles.surface }]}
+            minLines={CONTENT_MIN_LINES}
+            fieldStyle={{ backgroundColor: roles.surface }}
             testID="editor-content"
           />
         </ScrollView>
@@ -151,5 +151,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   column: { padding: 16, gap: 16 },
   note: { fontSize: 14, lineHeight: 22 },
-  content: { minHeight: 10 * LINE + 24 },
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper'
 
 import { useApp } from '../core/appContext';
 import { idText, type JsonMap } from '../lib/json';
+import { rowKeys } from '../lib/rowKeys';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { useNotice } from '../ui/notice';
@@ -73,12 +74,16 @@ export function KnowledgeView({ state }: { state: KnowledgeState }) {
   );
 
   const body = knowledgeBody(state);
-  const data = body.kind === 'docs' ? state.docs : body.kind === 'reviews' ? state.reviews : [];
+  const data = useMemo(
+    () => (body.kind === 'docs' ? state.docs : body.kind === 'reviews' ? state.reviews : []),
+    [body.kind, state.docs, state.reviews],
+  );
   const count = data.length;
   // Documents and reviews may share ids: the list's kind keeps their keys apart.
+  const keys = useMemo(() => rowKeys(data.map((item) => item.id)), [data]);
   const keyOf = useCallback(
-    (item: JsonMap, index: number) => `${body.kind}-${idText(item.id) ?? `#${index}`}`,
-    [body.kind],
+    (_item: JsonMap, index: number) => `${body.kind}-${keys[index] ?? `#${index}`}`,
+    [body.kind, keys],
   );
   const busy = state.busyReviews;
   const drawnWith = useMemo(() => ({ kind: body.kind, busy }), [body.kind, busy]);

@@ -1,14 +1,15 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../core/appContext';
 import { PageBar } from '../ui/PageBar';
 import type { PageProps } from '../core/pages';
 import { EmptyState } from '../ui/EmptyState';
-import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { GrowingTextField } from '../ui/GrowingTextField';
+import { KeyboardAvoider, useKeyboardOverlap } from '../ui/KeyboardAvoider';
 import { useNoticeLift } from '../ui/notice';
 import { PALETTES, toneColors, type ColorScheme } from '../ui/palette';
 import { PlainText } from '../ui/PlainText';
@@ -18,7 +19,8 @@ import { useModel } from '../ui/useModel';
 import { ReplySimulatorState, type Bubble } from './replySimulatorState';
 
 const LINE = 20;
-const FIELD_PADDING = 16;
+// One line makes the field's least height (48), its text in the middle.
+const FIELD_PADDING = 14;
 
 export function ReplySimulatorPage({ close }: PageProps<'ReplySimulator'>) {
   const app = useApp();
@@ -75,12 +77,9 @@ export function ReplySimulatorView({
   onBack: () => void;
 }) {
   useModel(model);
-  const { palette, roles, scheme } = useAppTheme();
-  const insets = useSafeAreaInsets();
+  const { roles, scheme } = useAppTheme();
   const { width } = useWindowDimensions();
-  const [barHeight, setBarHeight] = useState(0);
   const listRef = useRef<FlashListRef<Bubble>>(null);
-  useNoticeLift(barHeight);
 
   const widthLimit = useMemo(() => ({ maxWidth: width * 0.78 }), [width]);
   const renderItem = useCallback(
@@ -114,46 +113,68 @@ export function ReplySimulatorView({
           />
         )}
       </View>
-      <View
-        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
-        style={[
-          styles.bar,
-          {
-            backgroundColor: palette.surface,
-            borderTopColor: palette.border,
-            paddingBottom: 8 + insets.bottom,
-          },
-        ]}
-      >
-        <TextInput
-          mode="outlined"
-          dense
-          multiline
-          placeholder="比如：我的 key 一直报 503"
-          value={model.input}
-          onChangeText={(text) => model.setInput(text)}
-          maxLength={2000}
-          // Enter makes a new line; only the button sends.
-          submitBehavior="newline"
-          style={styles.field}
-          contentStyle={styles.fieldContent}
-          testID="simulator-input"
-        />
-        <Button
-          mode="contained"
-          icon="arrow-up"
-          loading={model.sending}
-          disabled={model.sending}
-          buttonColor={roles.accent}
-          textColor="#FFFFFF"
-          onPress={() => void model.sendTest()}
-          style={styles.send}
-          testID="simulator-send"
-        >
-          发送
-        </Button>
-      </View>
+      <SimulatorBar model={model} />
     </KeyboardAvoider>
+  );
+}
+
+/**
+ * The field and "发送", above the keyboard: inside the page's `KeyboardAvoider`, so that while
+ * the keyboard is up its padding covers the system bars and the bar drops its own inset.
+ */
+function SimulatorBar({ model }: { model: ReplySimulatorState }) {
+  useModel(model);
+  const { palette, roles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const overlap = useKeyboardOverlap();
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices sit above the bar, and above the keyboard with it while that is up.
+  useNoticeLift(barHeight + overlap);
+  return (
+    <View
+      onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: palette.surface,
+          borderTopColor: palette.border,
+          paddingBottom: 8 + (overlap > 0 ? 0 : insets.bottom),
+        },
+      ]}
+      testID="simulator-bar"
+    >
+      {/* One line at first, up to four, then the field scrolls. */}
+      <GrowingTextField
+        mode="outlined"
+        dense
+        placeholder="比如：我的 key 一直报 503"
+        value={model.input}
+        onChangeText={(text) => model.setInput(text)}
+        maxLength={2000}
+        // Enter makes a new line; only the button sends.
+        submitBehavior="newline"
+        minLines={1}
+        maxLines={4}
+        lineHeight={LINE}
+        fontSize={15}
+        paddingVertical={FIELD_PADDING}
+        style={styles.field}
+        testID="simulator-input"
+      />
+      <Button
+        mode="contained"
+        icon="arrow-up"
+        loading={model.sending}
+        disabled={model.sending}
+        buttonColor={roles.accent}
+        textColor="#FFFFFF"
+        onPress={() => void model.sendTest()}
+        style={styles.send}
+        testID="simulator-send"
+      >
+        发送
+      </Button>
+    </View>
   );
 }
 
@@ -173,8 +194,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  // One line at first, up to four, then the field scrolls.
-  field: { flex: 1, maxHeight: 4 * LINE + FIELD_PADDING },
-  fieldContent: { paddingTop: 8, paddingBottom: 8 },
+  field: { flex: 1 },
   send: { marginBottom: 4 },
 });

@@ -1,15 +1,24 @@
-import { useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type PanResponderInstance,
+} from 'react-native';
 import { Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardAvoider } from '../ui/KeyboardAvoider';
+import { GrowingTextField } from '../ui/GrowingTextField';
+import { KeyboardAvoider, useKeyboardOverlap } from '../ui/KeyboardAvoider';
 import { CLOSE_LABEL } from '../ui/labels';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
 
-const LINE = 22;
+export const ANSWER_MIN_LINES = 4;
+export const ANSWER_MAX_LINES = 10;
 /** How far the sheet must be pulled down to close. */
 const DISMISS_DRAG = 80;
 
@@ -66,8 +75,6 @@ function SheetBody({
   onConfirm: (question: string, answer: string) => void;
   onEdit?: (question: string, answer: string) => void;
 }) {
-  const { palette } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const [question, setQuestion] = useState(edit.question);
   const [answer, setAnswer] = useState(edit.answer);
   const [drag] = useState(() => new Animated.Value(0));
@@ -87,7 +94,7 @@ function SheetBody({
   );
 
   return (
-    <KeyboardAvoider>
+    <KeyboardAvoider testID="review-edit-avoider">
       {/* The modal's own backdrop lies under this full-screen view, so the space above the sheet closes it. */}
       <Pressable
         style={styles.outside}
@@ -96,21 +103,7 @@ function SheetBody({
         importantForAccessibility="no"
         testID="review-edit-outside"
       />
-      <Animated.View
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: palette.surface,
-            borderColor: palette.border,
-            paddingBottom: 16 + insets.bottom,
-            transform: [{ translateY: drag }],
-          },
-        ]}
-      >
-        <View {...pull.panHandlers} style={styles.grip} testID="review-edit-grip">
-          <View style={[styles.handle, { backgroundColor: palette.border }]} />
-          <Text style={[styles.heading, { color: palette.primaryText }]}>改好再入库</Text>
-        </View>
+      <SheetPanel drag={drag} grip={pull}>
         <TextInput
           mode="outlined"
           label="客户问题"
@@ -123,7 +116,8 @@ function SheetBody({
           dense
           testID="review-edit-question"
         />
-        <TextInput
+        {/* 4 lines at first, growing to 10, then scrolling inside. */}
+        <GrowingTextField
           mode="outlined"
           label="回答"
           value={answer}
@@ -132,9 +126,8 @@ function SheetBody({
             onEdit?.(question, text);
           }}
           maxLength={4000}
-          multiline
-          numberOfLines={4}
-          style={styles.answer}
+          minLines={ANSWER_MIN_LINES}
+          maxLines={ANSWER_MAX_LINES}
           testID="review-edit-answer"
         />
         <Button
@@ -145,8 +138,46 @@ function SheetBody({
         >
           确认入库
         </Button>
-      </Animated.View>
+      </SheetPanel>
     </KeyboardAvoider>
+  );
+}
+
+/**
+ * The sheet itself, inside the `KeyboardAvoider`: while the keyboard is up, the avoider's
+ * padding covers the system bars and the sheet drops its own bottom inset.
+ */
+function SheetPanel({
+  drag,
+  grip,
+  children,
+}: {
+  drag: Animated.Value;
+  grip: PanResponderInstance;
+  children: ReactNode;
+}) {
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const overlap = useKeyboardOverlap();
+  return (
+    <Animated.View
+      style={[
+        styles.sheet,
+        {
+          backgroundColor: palette.surface,
+          borderColor: palette.border,
+          paddingBottom: 16 + (overlap > 0 ? 0 : insets.bottom),
+          transform: [{ translateY: drag }],
+        },
+      ]}
+      testID="review-edit-panel"
+    >
+      <View {...grip.panHandlers} style={styles.grip} testID="review-edit-grip">
+        <View style={[styles.handle, { backgroundColor: palette.border }]} />
+        <Text style={[styles.heading, { color: palette.primaryText }]}>改好再入库</Text>
+      </View>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -169,7 +200,5 @@ const styles = StyleSheet.create({
   grip: { alignItems: 'center', paddingTop: 8, gap: 10 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   heading: { alignSelf: 'flex-start', fontSize: 17, lineHeight: 24, fontWeight: '600' },
-  // 4 lines at first, growing to 10, then scrolling inside.
-  answer: { minHeight: 4 * LINE + 24, maxHeight: 10 * LINE + 24 },
   confirm: { marginTop: 4 },
 });

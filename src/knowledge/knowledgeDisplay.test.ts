@@ -13,13 +13,14 @@ describe('document rows', () => {
     ['ready', 'manual', '已生效', 'ok', '手动添加'],
     ['pending', 'auto', '学习中', 'warn', '对话中学到'],
     ['failed', 'station', '失败', 'bad', '站点同步'],
-    ['archived', 'import', 'archived', 'neutral', 'import'],
-    ['constructor', '__proto__', 'constructor', 'neutral', '__proto__'],
-    [null, null, '', 'neutral', ''],
+    ['archived', 'import', '其他', 'neutral', '其他'],
+    ['constructor', '__proto__', '其他', 'neutral', '其他'],
+    [null, null, '其他', 'neutral', '其他'],
   ])('status %p and source %p read %p (%s) and %p', (status, source, chip, tone, label) => {
     const row = documentRow({ id: 7, title: '退款规则', status, source, updated_at: 'x' }, NOW);
     expect(row.chip).toEqual({ label: chip, tone });
-    expect(row.meta).toBe(`${label} · `);
+    // No time to show: no separator left hanging.
+    expect(row.meta).toBe(label);
     expect(row.id).toBe('7');
   });
 
@@ -59,6 +60,7 @@ describe('review cards', () => {
       answer: '答：能',
       conversationId: 'c102',
     });
+    expect(reviewCard({ source_conversation_id: '' }).conversationId).toBeNull();
     expect(reviewCard({ target_doc: 'x', source_conversation_id: null })).toMatchObject({
       replaces: null,
       conversationId: null,
@@ -70,18 +72,21 @@ describe('review cards', () => {
 
 describe('header and segments', () => {
   it.each([
-    [true, 0, null, null],
-    [false, 0, null, '共 0 篇'],
-    [true, 3, 50, '已用 3 / 50 篇'],
+    [false, 0, null, null],
+    [true, 0, null, '共 0 篇'],
     [false, 3, 50, '已用 3 / 50 篇'],
-  ])('loading %p with %p documents of max %p: %p', (loading, docsTotal, maxDocs, subtitle) => {
-    expect(knowledgeSubtitle({ loading, docsTotal, maxDocs })).toBe(subtitle);
+    [true, 3, 50, '已用 3 / 50 篇'],
+    [true, 1e308, 1e308, `已用 1${'0'.repeat(308)} / 1${'0'.repeat(308)} 篇`],
+    [true, 1e21, null, '共 1000000000000000000000 篇'],
+  ])('counted %p with %p documents of max %p: %p', (docsCounted, docsTotal, maxDocs, subtitle) => {
+    expect(knowledgeSubtitle({ docsCounted, docsTotal, maxDocs })).toBe(subtitle);
   });
 
   it.each([
     [0, '待审核'],
     [1, '待审核 1'],
     [12, '待审核 12'],
+    [1e21, '待审核 1000000000000000000000'],
   ])('%p pending reviews: %p', (total, label) => {
     expect(reviewsSegmentLabel(total)).toBe(label);
   });

@@ -1,7 +1,8 @@
 // What the knowledge tab draws, derived from its state and the service's rows.
-import { hasValue, readId, readObject, readText, type JsonMap } from '../lib/json';
+import { readId, readObject, readText, type JsonMap } from '../lib/json';
 import { usableId } from '../lib/pathSegment';
 import { ownEntry } from '../lib/ownKey';
+import { plainNumber } from '../lib/plainNumber';
 import type { IconName } from '../ui/iconName';
 import type { Tone } from '../ui/palette';
 import { formatShortTime } from '../ui/time';
@@ -28,13 +29,16 @@ const KIND_LABELS: Readonly<Record<string, string>> = {
   suggestion: '建议',
 };
 
-/** An unknown status is shown as its own word on a neutral chip. */
+/** A word the app has no name for, as every other unknown value reads. */
+export const OTHER_LABEL = '其他';
+
+/** An unknown status reads "其他" on a neutral chip: a raw service word is no Chinese. */
 export function statusChip(status: string): Chip {
-  return ownEntry(STATUS_CHIPS, status) ?? { label: status, tone: 'neutral' };
+  return ownEntry(STATUS_CHIPS, status) ?? { label: OTHER_LABEL, tone: 'neutral' };
 }
 
 export function sourceLabel(source: string): string {
-  return ownEntry(SOURCE_LABELS, source) ?? source;
+  return ownEntry(SOURCE_LABELS, source) ?? OTHER_LABEL;
 }
 
 export function reviewKindLabel(kind: string | null): string {
@@ -54,7 +58,9 @@ export function documentRow(doc: JsonMap, now?: Date): DocumentRowDisplay {
     // A document or review whose id names no path segment offers no action.
     id: usableId(readId(doc, 'id', null)),
     title: readText(doc, 'title', ''),
-    meta: `${source} · ${formatShortTime(readText(doc, 'updated_at', null), now)}`,
+    meta: [source, formatShortTime(readText(doc, 'updated_at', null), now)]
+      .filter((part) => part !== '')
+      .join(' · '),
     chip: statusChip(readText(doc, 'status', '')),
   };
 }
@@ -80,26 +86,32 @@ export function reviewCard(review: JsonMap): ReviewCardDisplay {
     replaces: target === null ? null : `替换「${readText(target, 'title', '')}」`,
     question: `问：${readText(review, 'question', '')}`,
     answer: `答：${readText(review, 'answer', '')}`,
-    conversationId: hasValue(review, 'source_conversation_id')
-      ? usableId(readId(review, 'source_conversation_id', null))
-      : null,
+    conversationId: usableId(readId(review, 'source_conversation_id', null)),
   };
 }
 
 export interface SubtitleInput {
-  loading: boolean;
+  /** Whether a documents read has ever answered: before that no count is known. */
+  docsCounted: boolean;
   docsTotal: number;
   maxDocs: number | null;
 }
 
-/** The header's count; nothing while the first load runs without a quota known. */
-export function knowledgeSubtitle({ loading, docsTotal, maxDocs }: SubtitleInput): string | null {
-  if (maxDocs !== null) return `已用 ${docsTotal} / ${maxDocs} 篇`;
-  return loading ? null : `共 ${docsTotal} 篇`;
+/**
+ * The header's count; nothing until a documents read has answered without a quota (while
+ * the first load runs, and after it failed: "共 0 篇" would be a count nobody made).
+ */
+export function knowledgeSubtitle({
+  docsCounted,
+  docsTotal,
+  maxDocs,
+}: SubtitleInput): string | null {
+  if (maxDocs !== null) return `已用 ${plainNumber(docsTotal)} / ${plainNumber(maxDocs)} 篇`;
+  return docsCounted ? `共 ${plainNumber(docsTotal)} 篇` : null;
 }
 
 export function reviewsSegmentLabel(reviewsTotal: number): string {
-  return reviewsTotal >= 1 ? `待审核 ${reviewsTotal}` : '待审核';
+  return reviewsTotal >= 1 ? `待审核 ${plainNumber(reviewsTotal)}` : '待审核';
 }
 
 export type KnowledgeTab = 'docs' | 'reviews';

@@ -92,6 +92,15 @@ describe('KnowledgeState loads', () => {
     expect(state.error).toBeNull();
   });
 
+  it('a failed first read counts nothing: no "共 0 篇" above its error', async () => {
+    service.addFault({ path: DOCS, status: 503 });
+    await state.loadKnowledge();
+    expect([knowledgeSubtitle(state), knowledgeBody(state)]).toEqual([
+      null,
+      { kind: 'message', text: '调试注入的错误', icon: 'wifi-off' },
+    ]);
+  });
+
   it('searches 350 ms after the last change with the trimmed text, and without q once cleared', async () => {
     await state.loadKnowledge();
     service.clearLog();

@@ -59,6 +59,8 @@ export class KnowledgeState extends Observable {
   /** The query the documents shown answer: "没有找到" is about these rows, not the field. */
   shownQuery = '';
   loading = true;
+  /** A documents read has answered: the header's count is known. */
+  docsCounted = false;
   error: string | null = null;
   editing: ReviewEdit | null = null;
   /** Whether the tab is the page the operator sees (the view keeps it up to date). */
@@ -121,6 +123,7 @@ export class KnowledgeState extends Observable {
       this.error = docs.message;
     } else {
       this.docs = docs.items;
+      this.docsCounted = true;
       this.docsTotal = docs.total;
       this.maxDocs = docs.maxDocs;
       this.shownQuery = query;

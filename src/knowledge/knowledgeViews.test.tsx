@@ -59,14 +59,25 @@ describe('KnowledgeView', () => {
       s.docs = [
         { id: 1, title: '退款规则', status: 'ready', source: 'manual' },
         { id: 2, title: '旧规则', status: 'archived', source: 'import' },
+        { title: '没有编号', status: 'ready', source: 'manual' },
       ];
     });
     await show(<KnowledgeView state={state} />);
     expect(screen.getByText('已用 3 / 50 篇')).toBeOnTheScreen();
     expect(screen.getByText('待审核 2')).toBeOnTheScreen();
-    expect(screen.getByText('已生效')).toBeOnTheScreen();
-    expect(screen.getByText('archived')).toBeOnTheScreen();
-    expect(screen.getByText('import · ')).toBeOnTheScreen();
+    expect(screen.getAllByText('已生效')).toHaveLength(2);
+    // Words the app has no name for read "其他", with no separator left hanging.
+    expect(screen.getAllByText('其他')).toHaveLength(2);
+    expect(screen.queryByText('archived')).toBeNull();
+    // Only the rows with an id are buttons, each with its chevron.
+    const rows = screen
+      .getAllByRole('button')
+      .filter((node) => /^document-row-/.test(node.props.testID ?? ''));
+    expect(rows.map((node) => node.props.testID)).toEqual(['document-row-1', 'document-row-2']);
+    const inert = screen.getByTestId('document-row-inert');
+    expect(inert).toHaveTextContent('没有编号', { exact: false });
+    expect(inert.findAllByProps({ name: 'chevron-right' })).toHaveLength(0);
+    expect(rows[0]!.findAllByProps({ name: 'chevron-right' }).length).toBeGreaterThan(0);
     expect(screen.getByPlaceholderText('搜索标题或内容')).toBeOnTheScreen();
     expect(screen.getByText('新增知识')).toBeOnTheScreen();
 

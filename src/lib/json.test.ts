@@ -42,7 +42,8 @@ describe('JSON readers', () => {
   it.each([
     ['a text', 'abc', 'abc', 'abc', 7],
     ['an integer', 42, '42', '42', 42],
-    ['a huge integer', 1e21, '1e+21', '1000000000000000000000', 1e21],
+    ['a huge integer', 1e21, '1000000000000000000000', '1000000000000000000000', 1e21],
+    ['a tiny fraction', 1e-7, '0.0000001', 'd', 0],
     ['a fraction', 2.5, '2.5', 'd', 2],
     ['true', true, 'true', 'd', 7],
     ['null', null, 'd', 'd', 7],

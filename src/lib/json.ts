@@ -1,6 +1,8 @@
 // Readers for service data. Each takes whatever JSON arrived and the default
 // the caller names; none throws, whatever the value's shape.
 
+import { plainNumber } from './plainNumber';
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
@@ -29,7 +31,7 @@ export function readText(map: unknown, key: string, fallback: null): string | nu
 export function readText(map: unknown, key: string, fallback: string | null): string | null {
   const value = field(map, key);
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : fallback;
   if (typeof value === 'boolean') return String(value);
   return fallback;
 }
@@ -123,7 +125,7 @@ function nestedDeeperThan(value: unknown, limit: number): boolean {
 export function jsonText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : null;
   if (typeof value === 'boolean') return String(value);
   if (typeof value !== 'object' || nestedDeeperThan(value, MAX_TEXT_DEPTH)) return null;
   return JSON.stringify(value) ?? null;
