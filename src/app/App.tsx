@@ -18,17 +18,22 @@ export function startUp(): Promise<RootServices> {
   return Promise.resolve().then(() => createApp(createPlatform(), readAppConfig()));
 }
 
+export interface AppProps {
+  /** The start-up sequence, when the bundle began it before the first draw. */
+  starting?: Promise<RootServices>;
+}
+
 /** Program entry: the start-up sequence, then the frame. */
-export default function App() {
+export default function App({ starting }: AppProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    startUp().then(
+    (starting ?? startUp()).then(
       (app) => setFrame(createFrame(app)),
       () => setBroken(true),
     );
-  }, []);
+  }, [starting]);
 
   const reportCrash = useCallback(
     (error: unknown, componentStack: string | null) => {

@@ -23,9 +23,14 @@ const loadMe = () => import('../account/MePage').then((m) => m.MePage);
 
 export interface HomeShellViewProps {
   signOut: () => Promise<void>;
+  /** Told once the first tab has drawn what it has at start. */
+  onFirstTabShown?: () => void;
 }
 
-export function HomeShellView({ signOut }: HomeShellViewProps) {
+// Should the first tab never tell (a read that never ends), the counters still come.
+const FIRST_TAB_FALLBACK_MS = 5000;
+
+export function HomeShellView({ signOut, onFirstTabShown }: HomeShellViewProps) {
   const app = useRoot();
   const notices = useNotice();
   const { roles } = useAppTheme();
@@ -45,14 +50,22 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
   // (and at once when another tab is chosen), so their rendering does not hold up its rows.
   // Once mounted, every tab stays.
   const [allTabs, setAllTabs] = useState(false);
-  const mountAllTabs = useCallback(() => afterNextPaint(() => setAllTabs(true)), []);
+  const firstTabShown = useCallback(() => {
+    shell.firstTabShown();
+    onFirstTabShown?.();
+    afterNextPaint(() => setAllTabs(true));
+  }, [shell, onFirstTabShown]);
+  useEffect(() => {
+    const fallback = setTimeout(firstTabShown, FIRST_TAB_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, [firstTabShown]);
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
       <TabPages currentTab={shell.currentTab} allMounted={allTabs}>
         {(index) => (
           <>
-            {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
+            {index === 0 && <ConversationListScreen onStarted={firstTabShown} />}
             {index === 1 && <LazyComponent load={loadAlerts} props={{}} />}
             {index === 2 && <LazyComponent load={loadKnowledge} props={{}} />}
             {index === 3 && <LazyComponent load={loadDashboard} props={{}} />}

@@ -62,7 +62,9 @@ export function SessionGateView({ gate }: { gate: SessionGate }) {
     <FadeIn key={gate.state} durationMs={durationMs}>
       {gate.state === 'loading' && <LoadingView />}
       {gate.state === 'signedOut' && <SignInPage gate={gate} />}
-      {gate.state === 'signedIn' && <HomeShellView signOut={gate.signOut} />}
+      {gate.state === 'signedIn' && (
+        <HomeShellView signOut={gate.signOut} onFirstTabShown={gate.homeShown} />
+      )}
     </FadeIn>
   );
 }

@@ -1,4 +1,5 @@
 import { AlertNotifications } from '../alerts/alertNotifications';
+import { preloadFirstList } from '../conversations/conversationListState';
 import { PushRegistration } from '../alerts/pushRegistration';
 import type { AppConfig } from '../config/appConfig';
 import { ObservableValue, Broadcast } from '../lib/observable';
@@ -32,7 +33,9 @@ export interface RootServices extends AppServices {
 
 /**
  * Builds every app-wide instance. The API client needs the loaded trust, so
- * this awaits it: start-up does not continue without the bundled roots.
+ * this awaits it: start-up does not continue without the bundled roots. What
+ * sends nothing runs meanwhile: the two switches are read (opening the secure
+ * store) and the first screen's cached list is read (opening the file store).
  */
 export async function createApp(platform: Platform, config: AppConfig): Promise<RootServices> {
   const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
@@ -43,13 +46,22 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     nativeChannel,
   });
   crashReporter.installHandlers();
+  const settings = new Settings(platform.secureStore);
+  const switches = settings.load();
+  const session = new SessionGeneration();
+  const tokens: { api: ApiClient | null } = { api: null };
+  const cache = new CacheStore(
+    platform.files,
+    () => (tokens.api?.accessToken ?? null) !== null,
+    session,
+  );
+  preloadFirstList(cache);
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
   const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
-  const settings = new Settings(platform.secureStore);
-  await settings.load();
+  tokens.api = api;
+  await switches;
   const refreshHints = new Broadcast<RefreshWord>();
-  const session = new SessionGeneration();
   const alertNotifications = new AlertNotifications({
     api,
     notifications: platform.notifications,
@@ -66,7 +78,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     platform,
     trust,
     api,
-    cache: new CacheStore(platform.files, () => api.accessToken !== null, session),
+    cache,
     settings,
     nativeChannel,
     integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),

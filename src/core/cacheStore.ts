@@ -6,6 +6,12 @@ export function cacheFileName(key: string): string {
   return key.replace(/[^A-Za-z0-9_-]/g, '_') + '.json';
 }
 
+interface Preload {
+  read: Promise<unknown>;
+  /** Set once the read has finished. */
+  answer: { value: unknown } | null;
+}
+
 /**
  * JSON copies of recent answers, one file per key, so screens fill at once on
  * the next start. Never raises: without a usable directory every read is none
@@ -16,6 +22,8 @@ export class CacheStore {
   /** Renames, removals and clears, one after another in the order they were asked for. */
   private changes: Promise<void> = Promise.resolve();
   private temporaryFiles = 0;
+  /** Entries read ahead of their first reader (see `preload`), by key. */
+  private readonly preloads = new Map<string, Preload>();
 
   constructor(
     private readonly files: FilesPort,
@@ -31,18 +39,39 @@ export class CacheStore {
     return this.directory;
   }
 
-  async readJson(key: string): Promise<unknown> {
-    const path = await this.entryPath(key);
-    if (path === null) return null;
-    try {
-      if (!(await this.files.exists(path))) return null;
-      return JSON.parse(await this.files.readText(path)) as unknown;
-    } catch {
-      return null;
-    }
+  /**
+   * Starts reading an entry before anyone asks for it (at start-up, while the session is being
+   * restored), so that its first reader finds it read. Any change of the entry drops the read.
+   */
+  preload(key: string): void {
+    if (this.preloads.has(key)) return;
+    const preload: Preload = { answer: null, read: this.readEntry(key) };
+    void preload.read.then((value) => {
+      preload.answer = { value };
+    });
+    this.preloads.set(key, preload);
+  }
+
+  /**
+   * A preloaded entry whose read has finished, taken at once so a screen's first draw can show
+   * it; undefined when there is none (later reads go to the file again).
+   */
+  takePreloaded(key: string): { value: unknown } | undefined {
+    const answer = this.preloads.get(key)?.answer;
+    if (answer === null || answer === undefined) return undefined;
+    this.preloads.delete(key);
+    return answer;
+  }
+
+  readJson(key: string): Promise<unknown> {
+    const preload = this.preloads.get(key);
+    if (preload === undefined) return this.readEntry(key);
+    this.preloads.delete(key);
+    return preload.read;
   }
 
   async writeJson(key: string, value: unknown): Promise<void> {
+    this.preloads.delete(key);
     if (!this.hasAccessToken()) return;
     const stillCurrent = this.session.mark();
     const path = await this.entryPath(key);
@@ -64,6 +93,7 @@ export class CacheStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.preloads.delete(key);
     const path = await this.entryPath(key);
     if (path === null) return;
     await this.inTurn(async () => {
@@ -72,12 +102,24 @@ export class CacheStore {
   }
 
   async clear(): Promise<void> {
+    this.preloads.clear();
     const directory = await this.cacheDirectory();
     if (directory === null) return;
     await this.inTurn(async () => {
       if (await this.files.exists(directory)) await this.files.remove(directory);
       await this.files.makeDirectory(directory);
     }).catch(() => undefined); // the next start works without a cache
+  }
+
+  private async readEntry(key: string): Promise<unknown> {
+    const path = await this.entryPath(key);
+    if (path === null) return null;
+    try {
+      // A missing entry fails the read: one call rather than a check and a read.
+      return JSON.parse(await this.files.readText(path)) as unknown;
+    } catch {
+      return null;
+    }
   }
 
   /** Runs the change after every change asked for before it; fails when this one fails. */
