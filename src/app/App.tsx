@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { readAppConfig } from '../config/appConfig';
 import { drawingFaultStack } from '../maintenance/crashSink';
@@ -30,7 +30,12 @@ export default function App({ starting }: AppProps) {
 
   useEffect(() => {
     (starting ?? startUp()).then(
-      (app) => setFrame(createFrame(app)),
+      (app) => {
+        const next = createFrame(app);
+        // Drawn in slices with the loading view still up, so the session restore that
+        // createFrame began gets its turns (store read, refresh request) between them.
+        startTransition(() => setFrame(next));
+      },
       () => setBroken(true),
     );
   }, [starting]);

@@ -3,7 +3,7 @@ import { preloadFirstList } from '../conversations/conversationListState';
 import { PushRegistration } from '../alerts/pushRegistration';
 import type { AppConfig } from '../config/appConfig';
 import { ObservableValue, Broadcast } from '../lib/observable';
-import { ApiClient } from '../net/apiClient';
+import { ApiClient, REFRESH_TOKEN_KEY } from '../net/apiClient';
 import { IntegrityReport } from '../net/integrityReport';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { TransportTrust } from '../net/transportTrust';
@@ -16,6 +16,7 @@ import { BadgeCounts } from '../core/badgeCounts';
 import { CacheStore } from '../core/cacheStore';
 import { NativeChannel } from '../core/nativeChannel';
 import { NavigationHandle } from '../core/navigationHandle';
+import { readAhead } from '../core/readAheadStore';
 import { SessionGeneration } from '../core/sessionGeneration';
 import { Settings } from '../core/settings';
 
@@ -46,7 +47,9 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     nativeChannel,
   });
   crashReporter.installHandlers();
-  const settings = new Settings(platform.secureStore);
+  // Read now, so that the session refresh can go out as soon as the trust is loaded.
+  const secureStore = readAhead(platform.secureStore, [REFRESH_TOKEN_KEY]);
+  const settings = new Settings(secureStore);
   const switches = settings.load();
   const session = new SessionGeneration();
   const tokens: { api: ApiClient | null } = { api: null };
@@ -58,7 +61,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
   preloadFirstList(cache);
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
-  const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
+  const api = new ApiClient(trust.makeHttpsClient(), secureStore);
   tokens.api = api;
   await switches;
   const refreshHints = new Broadcast<RefreshWord>();

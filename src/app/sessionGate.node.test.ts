@@ -91,18 +91,30 @@ describe('SessionGate start', () => {
     await ending;
   });
 
-  it('begun before the gate is shown, the restore runs once and init applies it', async () => {
+  it('begun before the gate is shown, the restore runs once; its outcome needs no init', async () => {
     await app.signInDirectly();
     await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
     service.clearLog();
+    const update = jest.spyOn(app.updateChecker, 'checkForUpdate');
     const gate = new SessionGate(app);
     gate.beginRestore();
     gate.beginRestore();
-    await waitFor(() => service.log.some((entry) => entry.status !== null));
-    expect(gate.state).toBe('loading');
+    await waitFor(() => gate.state === 'signedIn');
+    expect(update).not.toHaveBeenCalled();
     await gate.init(now);
     expect(gate.state).toBe('signedIn');
+    expect(update).toHaveBeenCalledWith(true);
     expect(service.log.filter((entry) => entry.path === '/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('a gate gone before its restore ends stays as it was', async () => {
+    await app.signInDirectly();
+    await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
+    const gate = new SessionGate(app);
+    gate.beginRestore();
+    gate.dispose();
+    await gate.init(now);
+    expect([gate.state, app.realtime.isStarted]).toEqual(['loading', false]);
   });
 });
 

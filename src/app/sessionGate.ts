@@ -16,8 +16,8 @@ export class SessionGate extends Observable {
    * lock screen and the me page), it is joined rather than run twice.
    */
   private signingOut: Promise<void> | null = null;
-  /** The restore under way or done: begun once, as early as the frame exists. */
-  private restoring: Promise<boolean> | null = null;
+  /** The restore and its outcome, begun once, as early as the frame exists. */
+  private restoring: Promise<void> | null = null;
   /** Signed in, with the integrity report waiting for the home's first screen. */
   private reportWaits = false;
   private inFront = true;
@@ -28,39 +28,44 @@ export class SessionGate extends Observable {
 
   /**
    * Begins the restore before the gate is first drawn, so the refresh is on its way while the
-   * frame renders; its outcome is applied by `init`. The expiry hook is set first.
+   * frame renders, and the frame's first draw can already be the outcome (the app's loading
+   * view is up until then). The expiry hook is set first.
    */
   beginRestore(): void {
-    this.restoring ??= this.restore();
+    this.restoring ??= this.restore().then((restored) => this.settleRestore(restored));
   }
 
   /**
-   * First show: the restore (begun here unless `beginRestore` did), then its outcome.
+   * First show: the restore (begun here unless `beginRestore` did) and its outcome, then
    * `afterFirstFrame` runs the forced update check once the outcome has been drawn.
    */
   async init(
     afterFirstFrame: (task: () => void) => void = (task) => setTimeout(task, 0),
   ): Promise<void> {
     this.beginRestore();
-    const restored = await this.restoring;
-    if (!this.disposed) {
-      if (restored) {
-        this.app.appLock.lockIfEnabled();
-        this.enterSignedIn();
-      } else {
-        this.setState('signedOut');
-      }
-    }
+    await this.restoring;
     afterFirstFrame(() => void this.app.updateChecker.checkForUpdate(true).catch(() => undefined));
+  }
+
+  private settleRestore(restored: boolean): void {
+    // Only while the gate is shown and still waiting.
+    if (this.disposed || this.state !== 'loading') return;
+    if (restored) {
+      this.app.appLock.lockIfEnabled();
+      this.enterSignedIn();
+    } else {
+      this.setState('signedOut');
+    }
   }
 
   private async restore(): Promise<boolean> {
     const { api, platform } = this.app;
     api.onSessionExpired = (message) => this.handleExpiry(message);
-    // Another key than the one read next: the read need not wait for it.
-    void platform.secureStore.deleteItem(ROLE_KEY).catch(() => undefined);
     // The refresh reads tv_refresh itself and fails without one, sending nothing.
-    return api.refreshSession().catch(() => false);
+    const refreshed = api.refreshSession().catch(() => false);
+    // Another key than the one the refresh reads: that read need not wait for it.
+    void platform.secureStore.deleteItem(ROLE_KEY).catch(() => undefined);
+    return refreshed;
   }
 
   enterSignedIn = (): void => {

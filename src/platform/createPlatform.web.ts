@@ -1,5 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import { createPushBridge } from './createPushBridge';
 import { platformWebSocket } from './webSocket';
 import { createFetchEngine } from './web/fetchEngine';
@@ -34,6 +32,6 @@ export function createPlatform(): Platform {
     webSocket: platformWebSocket,
     downloadEngine: () => createWebDownloadEngine(binaryFiles),
     fileDigest: createWebFileDigest(binaryFiles),
-    randomBytes: (count) => getRandomBytes(count),
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   };
 }

@@ -9,6 +9,7 @@ import { createNodeFileDigest } from '../node/nodeFileDigest';
 import { NodeFiles } from '../node/nodeFiles';
 import { waitFor } from '../../testing/manualTimers';
 import type { DownloadRequest } from '../ports';
+import { sha256OfChunks } from '../sha256Chunks';
 import { createWebDownloadEngine } from './download';
 import { createWebFileDigest } from './fileDigest';
 import { createWebBinaryFiles, createWebFiles } from './files';
@@ -28,7 +29,8 @@ function setup() {
     files,
     binary,
     engine: createWebDownloadEngine(binary),
-    digest: createWebFileDigest(binary),
+    // The hash module itself: Node's test runner cannot load it the browser's way.
+    digest: createWebFileDigest(binary, async () => sha256OfChunks),
   };
 }
 
