@@ -9,7 +9,6 @@ import { createNodeFileDigest } from '../node/nodeFileDigest';
 import { NodeFiles } from '../node/nodeFiles';
 import { waitFor } from '../../testing/manualTimers';
 import type { DownloadRequest } from '../ports';
-import { sha256OfChunks } from '../sha256Chunks';
 import { createWebDownloadEngine } from './download';
 import { createWebFileDigest } from './fileDigest';
 import { createWebBinaryFiles, createWebFiles } from './files';
@@ -29,8 +28,7 @@ function setup() {
     files,
     binary,
     engine: createWebDownloadEngine(binary),
-    // The hash module itself: Node's test runner cannot load it the browser's way.
-    digest: createWebFileDigest(binary, async () => sha256OfChunks),
+    digest: createWebFileDigest(binary),
   };
 }
 
@@ -46,7 +44,7 @@ function request(url: string, path: string, progress: number[][] = []): Download
 }
 
 describe('browser-preview download engine', () => {
-  it('stores the body in the preview file store and hashes it in pieces', async () => {
+  it('stores the body in the preview file store in pieces and hashes them', async () => {
     const { files, engine, digest } = setup();
     const release = service.publishRelease();
     await files.makeDirectory('/temporary/updates');
