@@ -45,7 +45,6 @@ export function HomeShellView({ signOut, onFirstTabShown }: HomeShellViewProps) 
   // Notices over the shell (the live-alert one too) sit above the bottom bar, only while the
   // shell is the page shown: a page pushed over it has its own bottom.
   const [barHeight, setBarHeight] = useState(0);
-  useNoticeLift(barHeight, useIsFocused());
   // The first tab draws alone; the other four mount once it has drawn what it has at start
   // (and at once when another tab is chosen), so their rendering does not hold up its rows.
   // Once mounted, every tab stays.
@@ -73,6 +72,7 @@ export function HomeShellView({ signOut, onFirstTabShown }: HomeShellViewProps) 
           </>
         )}
       </TabPages>
+      <NoticeLiftWhileShown height={barHeight} />
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar
           currentTab={shell.currentTab}
@@ -86,6 +86,12 @@ export function HomeShellView({ signOut, onFirstTabShown }: HomeShellViewProps) 
       </View>
     </View>
   );
+}
+
+/** Its own component: a page pushed over the shell redraws this, not the five tabs. */
+function NoticeLiftWhileShown({ height }: { height: number }) {
+  useNoticeLift(height, useIsFocused());
+  return null;
 }
 
 /** Runs `task` once the next frame has been painted. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { SignInScreen } from '../signIn/SignInScreen';
@@ -54,8 +54,11 @@ function FadeIn({ durationMs, children }: { durationMs: number; children: ReactN
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
-/** Cross-fades between loading, sign-in and the home shell, keyed by the session state. */
-export function SessionGateView({ gate }: { gate: SessionGate }) {
+/**
+ * Cross-fades between loading, sign-in and the home shell, keyed by the session state. Memoised:
+ * the navigator redraws its root screen when a page is pushed, which would redraw every tab.
+ */
+export const SessionGateView = memo(function SessionGateView({ gate }: { gate: SessionGate }) {
   useModel(gate);
   const durationMs = animationMs(CROSS_FADE_MS, useReducedMotion());
   return (
@@ -67,6 +70,6 @@ export function SessionGateView({ gate }: { gate: SessionGate }) {
       )}
     </FadeIn>
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
