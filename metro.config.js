@@ -27,6 +27,17 @@ if (process.env.TOVALIN_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.TOVALIN_METRO_CACHE })];
 }
 
+// flash-list ships CommonJS whose `require('react-native')` brings, on the web, every export
+// of react-native-web (evaluated at the list's first use) and, everywhere, tslib. Its own
+// TypeScript source imports each name, so the web gets only what the list uses.
+const FLASH_LIST_SOURCE = require.resolve('@shopify/flash-list/src/index.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@shopify/flash-list')
+    return { type: 'sourceFile', filePath: FLASH_LIST_SOURCE };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // A module is evaluated when its import is first used, not at start-up: the
 // first screen does not pay for the screens and pages behind it.
 config.transformer.getTransformOptions = async () => ({

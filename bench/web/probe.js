@@ -49,7 +49,9 @@
     for (const selector of bench.watching) {
       if (bench.appeared[selector] !== undefined) continue;
       const element = document.querySelector(selector);
-      if (element && laidOut(element)) bench.appeared[selector] = now;
+      // The clock now, not the frame's timestamp: after a long task that timestamp is the
+      // frame's begin time from before the task, earlier than the element could be there.
+      if (element && laidOut(element)) bench.appeared[selector] = performance.now();
     }
     if (bench.frames !== null && bench.list !== null) {
       bench.frames.push([now, blankPixels(bench.list), bench.list.element.scrollTop]);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { readAppConfig } from '../config/appConfig';
 import { drawingFaultStack } from '../maintenance/crashSink';
@@ -18,17 +18,27 @@ export function startUp(): Promise<RootServices> {
   return Promise.resolve().then(() => createApp(createPlatform(), readAppConfig()));
 }
 
+export interface AppProps {
+  /** The start-up sequence, when the bundle began it before the first draw. */
+  starting?: Promise<RootServices>;
+}
+
 /** Program entry: the start-up sequence, then the frame. */
-export default function App() {
+export default function App({ starting }: AppProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    startUp().then(
-      (app) => setFrame(createFrame(app)),
+    (starting ?? startUp()).then(
+      (app) => {
+        const next = createFrame(app);
+        // Drawn in slices with the loading view still up, so the session restore that
+        // createFrame began gets its turns (store read, refresh request) between them.
+        startTransition(() => setFrame(next));
+      },
       () => setBroken(true),
     );
-  }, []);
+  }, [starting]);
 
   const reportCrash = useCallback(
     (error: unknown, componentStack: string | null) => {

@@ -23,9 +23,14 @@ const loadMe = () => import('../account/MePage').then((m) => m.MePage);
 
 export interface HomeShellViewProps {
   signOut: () => Promise<void>;
+  /** Told once the first tab has drawn what it has at start. */
+  onFirstTabShown?: () => void;
 }
 
-export function HomeShellView({ signOut }: HomeShellViewProps) {
+// Should the first tab never tell (a read that never ends), the counters still come.
+const FIRST_TAB_FALLBACK_MS = 5000;
+
+export function HomeShellView({ signOut, onFirstTabShown }: HomeShellViewProps) {
   const app = useRoot();
   // A live alert is about no page: its notice belongs to whatever is in front when it comes.
   const notices = useFrontNotice();
@@ -41,19 +46,26 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
   // Notices over the shell (the live-alert one too) sit above the bottom bar, only while the
   // shell is the page shown: a page pushed over it has its own bottom.
   const [barHeight, setBarHeight] = useState(0);
-  useNoticeLift(barHeight, useIsFocused());
   // The first tab draws alone; the other four mount once it has drawn what it has at start
   // (and at once when another tab is chosen), so their rendering does not hold up its rows.
   // Once mounted, every tab stays.
   const [allTabs, setAllTabs] = useState(false);
-  const mountAllTabs = useCallback(() => afterNextPaint(() => setAllTabs(true)), []);
+  const firstTabShown = useCallback(() => {
+    shell.firstTabShown();
+    onFirstTabShown?.();
+    afterNextPaint(() => setAllTabs(true));
+  }, [shell, onFirstTabShown]);
+  useEffect(() => {
+    const fallback = setTimeout(firstTabShown, FIRST_TAB_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, [firstTabShown]);
 
   return (
     <View style={[styles.page, { backgroundColor: roles.pageBackground }]} testID="home-shell">
       <TabPages currentTab={shell.currentTab} allMounted={allTabs}>
         {(index) => (
           <>
-            {index === 0 && <ConversationListScreen onStarted={mountAllTabs} />}
+            {index === 0 && <ConversationListScreen onStarted={firstTabShown} />}
             {index === 1 && <LazyComponent load={loadAlerts} props={{}} />}
             {index === 2 && <LazyComponent load={loadKnowledge} props={{}} />}
             {index === 3 && <LazyComponent load={loadDashboard} props={{}} />}
@@ -61,6 +73,7 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
           </>
         )}
       </TabPages>
+      <NoticeLiftWhileShown height={barHeight} />
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomBar
           currentTab={shell.currentTab}
@@ -74,6 +87,12 @@ export function HomeShellView({ signOut }: HomeShellViewProps) {
       </View>
     </View>
   );
+}
+
+/** Its own component: a page pushed over the shell redraws this, not the five tabs. */
+function NoticeLiftWhileShown({ height }: { height: number }) {
+  useNoticeLift(height, useIsFocused());
+  return null;
 }
 
 /** Runs `task` once the next frame has been painted. */

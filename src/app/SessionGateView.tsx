@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { SignInScreen } from '../signIn/SignInScreen';
@@ -54,17 +54,22 @@ function FadeIn({ durationMs, children }: { durationMs: number; children: ReactN
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
-/** Cross-fades between loading, sign-in and the home shell, keyed by the session state. */
-export function SessionGateView({ gate }: { gate: SessionGate }) {
+/**
+ * Cross-fades between loading, sign-in and the home shell, keyed by the session state. Memoised:
+ * the navigator redraws its root screen when a page is pushed, which would redraw every tab.
+ */
+export const SessionGateView = memo(function SessionGateView({ gate }: { gate: SessionGate }) {
   useModel(gate);
   const durationMs = animationMs(CROSS_FADE_MS, useReducedMotion());
   return (
     <FadeIn key={gate.state} durationMs={durationMs}>
       {gate.state === 'loading' && <LoadingView />}
       {gate.state === 'signedOut' && <SignInPage gate={gate} />}
-      {gate.state === 'signedIn' && <HomeShellView signOut={gate.signOut} />}
+      {gate.state === 'signedIn' && (
+        <HomeShellView signOut={gate.signOut} onFirstTabShown={gate.homeShown} />
+      )}
     </FadeIn>
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

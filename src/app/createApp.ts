@@ -1,8 +1,9 @@
 import { AlertNotifications } from '../alerts/alertNotifications';
+import { preloadFirstList } from '../conversations/conversationListState';
 import { PushRegistration } from '../alerts/pushRegistration';
 import type { AppConfig } from '../config/appConfig';
 import { ObservableValue, Broadcast } from '../lib/observable';
-import { ApiClient } from '../net/apiClient';
+import { ApiClient, REFRESH_TOKEN_KEY } from '../net/apiClient';
 import { IntegrityReport } from '../net/integrityReport';
 import { RealtimeChannel } from '../net/realtimeChannel';
 import { TransportTrust } from '../net/transportTrust';
@@ -15,6 +16,7 @@ import { BadgeCounts } from '../core/badgeCounts';
 import { CacheStore } from '../core/cacheStore';
 import { NativeChannel } from '../core/nativeChannel';
 import { NavigationHandle } from '../core/navigationHandle';
+import { readAhead } from '../core/readAheadStore';
 import { SessionGeneration } from '../core/sessionGeneration';
 import { Settings } from '../core/settings';
 
@@ -32,7 +34,9 @@ export interface RootServices extends AppServices {
 
 /**
  * Builds every app-wide instance. The API client needs the loaded trust, so
- * this awaits it: start-up does not continue without the bundled roots.
+ * this awaits it: start-up does not continue without the bundled roots. What
+ * sends nothing runs meanwhile: the two switches are read (opening the secure
+ * store) and the first screen's cached list is read (opening the file store).
  */
 export async function createApp(platform: Platform, config: AppConfig): Promise<RootServices> {
   const trust = new TransportTrust(config.serviceOrigin, platform.assets, platform.httpEngine);
@@ -43,13 +47,24 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     nativeChannel,
   });
   crashReporter.installHandlers();
+  // Read now, so that the session refresh can go out as soon as the trust is loaded.
+  const secureStore = readAhead(platform.secureStore, [REFRESH_TOKEN_KEY]);
+  const settings = new Settings(secureStore);
+  const switches = settings.load();
+  const session = new SessionGeneration();
+  const tokens: { api: ApiClient | null } = { api: null };
+  const cache = new CacheStore(
+    platform.files,
+    () => (tokens.api?.accessToken ?? null) !== null,
+    session,
+  );
+  preloadFirstList(cache);
   await trust.loadTrust();
   await trust.prepareAttestation(platform.companion);
-  const api = new ApiClient(trust.makeHttpsClient(), platform.secureStore);
-  const settings = new Settings(platform.secureStore);
-  await settings.load();
+  const api = new ApiClient(trust.makeHttpsClient(), secureStore);
+  tokens.api = api;
+  await switches;
   const refreshHints = new Broadcast<RefreshWord>();
-  const session = new SessionGeneration();
   const alertNotifications = new AlertNotifications({
     api,
     notifications: platform.notifications,
@@ -66,7 +81,7 @@ export async function createApp(platform: Platform, config: AppConfig): Promise<
     platform,
     trust,
     api,
-    cache: new CacheStore(platform.files, () => api.accessToken !== null, session),
+    cache,
     settings,
     nativeChannel,
     integrity: new IntegrityReport(api, platform.deviceInfo, platform.packageInfo),

@@ -14,7 +14,10 @@ export interface Frame {
 export function createFrame(app: RootServices): Frame {
   const root = createRootNavigator();
   app.navigation.navigator = root.navigator;
-  return { app, gate: new SessionGate(app), root };
+  const gate = new SessionGate(app);
+  // The refresh goes out now and is answered while the frame renders its first time.
+  gate.beginRestore();
+  return { app, gate, root };
 }
 
 /**

@@ -25,6 +25,7 @@ beforeEach(async () => {
   };
   shell = new HomeShell(app, notices);
   shell.start();
+  shell.firstTabShown();
   // The first counts and the notifications' reconciliation, done before each test starts counting.
   await waitFor(
     () =>
@@ -99,6 +100,26 @@ describe('BadgeCounts overlapping refreshes', () => {
     app.sent.length = 0;
     await app.badgeCounts.refreshCounts();
     expect(app.sent).toEqual([]);
+  });
+});
+
+describe('HomeShell start', () => {
+  it('counts and reconciles once its first tab has drawn, once only, and not once gone', () => {
+    const counts = jest.spyOn(app.badgeCounts, 'refreshCounts');
+    const reconcile = jest.spyOn(app.alertNotifications, 'reconcileAlertNotifications');
+    const later = new HomeShell(app, { show: () => undefined });
+    later.start();
+    expect([counts.mock.calls.length, reconcile.mock.calls.length]).toEqual([0, 0]);
+    later.firstTabShown();
+    later.firstTabShown();
+    expect([counts.mock.calls.length, reconcile.mock.calls.length]).toEqual([1, 1]);
+    later.dispose();
+
+    const gone = new HomeShell(app, { show: () => undefined });
+    gone.start();
+    gone.dispose();
+    gone.firstTabShown();
+    expect(counts).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -24,6 +24,7 @@ export class HomeShell extends Observable {
   currentTab = 0;
   lifecycle: Lifecycle = 'resumed';
   private readonly subscriptions: (() => void)[] = [];
+  private counted = false;
 
   constructor(
     private readonly app: RootServices,
@@ -32,16 +33,25 @@ export class HomeShell extends Observable {
     super();
   }
 
-  /** First show. */
+  /** First show. The counters wait for `firstTabShown`. */
   start(): void {
-    const { badgeCounts, alertNotifications, realtime, refreshHints } = this.app;
-    void badgeCounts.refreshCounts();
-    void alertNotifications.reconcileAlertNotifications().catch(() => undefined);
+    const { badgeCounts, realtime, refreshHints } = this.app;
     this.subscriptions.push(
       realtime.events.listen((event) => this.handleEvent(event)),
       refreshHints.listen(() => void badgeCounts.refreshCounts()),
       badgeCounts.subscribe(() => this.notify()),
     );
+  }
+
+  /**
+   * The first tab has drawn what it has at start: now the counters and the notification
+   * clean-up, whose answers redraw the whole shell, so they do not hold up its first rows.
+   */
+  firstTabShown(): void {
+    if (this.counted || this.disposed) return;
+    this.counted = true;
+    void this.app.badgeCounts.refreshCounts();
+    void this.app.alertNotifications.reconcileAlertNotifications().catch(() => undefined);
   }
 
   override dispose(): void {

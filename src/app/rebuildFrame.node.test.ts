@@ -16,10 +16,11 @@ describe('rebuildFrame after a drawing fault', () => {
     await app.cache.writeJson('convs_all', [{ id: 'c1', flag: '__proto__' }]);
 
     const fresh = await rebuildFrame(old);
+    // The new root's restore is under way, not done.
+    expect(fresh.gate.state).toBe('loading');
     expect(old.gate.disposed).toBe(true);
     expect(app.realtime.isStarted).toBe(false);
     expect(await readdir(`${app.platform.files.appSupportDirectory()}/tv_cache`)).toEqual([]);
-    expect(fresh.gate.state).toBe('loading');
     await fresh.gate.init((task) => task());
     expect(fresh.gate.state).toBe('signedIn');
     expect(app.realtime.isStarted).toBe(true);

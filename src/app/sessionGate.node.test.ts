@@ -64,15 +64,57 @@ describe('SessionGate start', () => {
     expect(app.realtime.isStarted).toBe(true);
     expect(push).toHaveBeenCalled();
     expect(app.pushRegistration.onOpenConversation).toBe(app.navigation.openConversation);
-    // The report and the forced update check run side by side after the refresh.
     const answered = (path: string) =>
       service.log.some((entry) => entry.status !== null && entry.path === path);
-    await waitFor(() => answered('/api/app/integrity') && answered('/api/app/latest-release'));
+    await waitFor(() => answered('/api/app/latest-release'));
+    // The report waits for the home's first screen.
+    expect(app.integrity.isRunning).toBe(false);
+    gate.homeShown();
+    await waitFor(() => answered('/api/app/integrity'));
     expect(service.log.map((entry) => entry.path).sort()).toEqual([
       '/api/app/integrity',
       '/api/app/latest-release',
       '/api/auth/refresh',
     ]);
+  });
+
+  it.each([
+    ['sent to the background meanwhile', (gate: SessionGate) => gate.onLifecycle('paused')],
+    ['signed out meanwhile', (gate: SessionGate) => gate.signOut()],
+  ])('the home shown after the app was %s starts no report', async (_name, meanwhile) => {
+    await app.signInDirectly();
+    const gate = new SessionGate(app);
+    await gate.init(now);
+    const ending = meanwhile(gate);
+    gate.homeShown();
+    expect(app.integrity.isRunning).toBe(false);
+    await ending;
+  });
+
+  it('begun before the gate is shown, the restore runs once; its outcome needs no init', async () => {
+    await app.signInDirectly();
+    await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
+    service.clearLog();
+    const update = jest.spyOn(app.updateChecker, 'checkForUpdate');
+    const gate = new SessionGate(app);
+    gate.beginRestore();
+    gate.beginRestore();
+    await waitFor(() => gate.state === 'signedIn');
+    expect(update).not.toHaveBeenCalled();
+    await gate.init(now);
+    expect(gate.state).toBe('signedIn');
+    expect(update).toHaveBeenCalledWith(true);
+    expect(service.log.filter((entry) => entry.path === '/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('a gate gone before its restore ends stays as it was', async () => {
+    await app.signInDirectly();
+    await app.api.storeTokens(null, app.platform.secureStore.values.get(REFRESH_TOKEN_KEY) ?? null);
+    const gate = new SessionGate(app);
+    gate.beginRestore();
+    gate.dispose();
+    await gate.init(now);
+    expect([gate.state, app.realtime.isStarted]).toEqual(['loading', false]);
   });
 });
 

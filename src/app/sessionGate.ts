@@ -16,48 +16,78 @@ export class SessionGate extends Observable {
    * lock screen and the me page), it is joined rather than run twice.
    */
   private signingOut: Promise<void> | null = null;
+  /** The restore and its outcome, begun once, as early as the frame exists. */
+  private restoring: Promise<void> | null = null;
+  /** Signed in, with the integrity report waiting for the home's first screen. */
+  private reportWaits = false;
+  private inFront = true;
 
   constructor(private readonly app: RootServices) {
     super();
   }
 
   /**
-   * First show: expiry hook, then restore. `afterFirstFrame` runs the forced
-   * update check once the outcome has been drawn.
+   * Begins the restore before the gate is first drawn, so the refresh is on its way while the
+   * frame renders, and the frame's first draw can already be the outcome (the app's loading
+   * view is up until then). The expiry hook is set first.
+   */
+  beginRestore(): void {
+    this.restoring ??= this.restore().then((restored) => this.settleRestore(restored));
+  }
+
+  /**
+   * First show: the restore (begun here unless `beginRestore` did) and its outcome, then
+   * `afterFirstFrame` runs the forced update check once the outcome has been drawn.
    */
   async init(
     afterFirstFrame: (task: () => void) => void = (task) => setTimeout(task, 0),
   ): Promise<void> {
-    const { api, platform } = this.app;
-    api.onSessionExpired = (message) => this.handleExpiry(message);
-    await platform.secureStore.deleteItem(ROLE_KEY).catch(() => undefined);
-    let restored = false;
-    try {
-      const stored = await platform.secureStore.getItem('tv_refresh');
-      restored = stored !== null && (await api.refreshSession());
-    } catch {
-      restored = false;
-    }
-    if (!this.disposed) {
-      if (restored) {
-        this.app.appLock.lockIfEnabled();
-        this.enterSignedIn();
-      } else {
-        this.setState('signedOut');
-      }
-    }
+    this.beginRestore();
+    await this.restoring;
     afterFirstFrame(() => void this.app.updateChecker.checkForUpdate(true).catch(() => undefined));
   }
 
+  private settleRestore(restored: boolean): void {
+    // Only while the gate is shown and still waiting.
+    if (this.disposed || this.state !== 'loading') return;
+    if (restored) {
+      this.app.appLock.lockIfEnabled();
+      this.enterSignedIn();
+    } else {
+      this.setState('signedOut');
+    }
+  }
+
+  private async restore(): Promise<boolean> {
+    const { api, platform } = this.app;
+    api.onSessionExpired = (message) => this.handleExpiry(message);
+    // The refresh reads tv_refresh itself and fails without one, sending nothing.
+    const refreshed = api.refreshSession().catch(() => false);
+    // Another key than the one the refresh reads: that read need not wait for it.
+    void platform.secureStore.deleteItem(ROLE_KEY).catch(() => undefined);
+    return refreshed;
+  }
+
   enterSignedIn = (): void => {
-    const { realtime, pushRegistration, integrity, alertNotifications, navigation } = this.app;
+    const { realtime, pushRegistration, alertNotifications, navigation } = this.app;
     this.signInMessage = null;
     this.setState('signedIn');
     realtime.start();
     pushRegistration.onOpenConversation = navigation.openConversation;
     void pushRegistration.startPushAndRegister().catch(() => undefined);
-    integrity.start();
+    // Started once the home has drawn its first screen, so its request and answer do not
+    // hold up the first rows (`homeShown`).
+    this.reportWaits = true;
     void alertNotifications.requestPermission().catch(() => undefined);
+  };
+
+  /** The home shell has drawn its first tab: the integrity report of this sign-in starts. */
+  homeShown = (): void => {
+    if (!this.reportWaits) return;
+    this.reportWaits = false;
+    if (this.state === 'signedIn' && this.signingOut === null && this.inFront) {
+      this.app.integrity.start();
+    }
   };
 
   /** Whether a sign-out is under way. */
@@ -116,6 +146,7 @@ export class SessionGate extends Observable {
     // Pushes keep coming after an expiry (the device record stays): a tapped one opens
     // nothing over the sign-in screen until the next sign-in sets this again.
     this.app.pushRegistration.onOpenConversation = null;
+    this.reportWaits = false;
     realtime.stop();
     integrity.stop();
     appLock.unlock();
@@ -128,6 +159,7 @@ export class SessionGate extends Observable {
 
   onLifecycle(lifecycle: Lifecycle): void {
     const { updateChecker, appLock, realtime, integrity } = this.app;
+    this.inFront = lifecycle === 'resumed';
     if (lifecycle === 'resumed') {
       void updateChecker.checkForUpdate(false).catch(() => undefined);
       if (this.state === 'signedIn') {
@@ -135,6 +167,7 @@ export class SessionGate extends Observable {
         // Not while signing out: the channel was stopped for the logout.
         if (this.signingOut === null) {
           if (!realtime.isStarted) realtime.start();
+          this.reportWaits = false;
           integrity.start();
         }
       } else {

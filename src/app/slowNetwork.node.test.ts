@@ -229,6 +229,7 @@ type ShellAction =
   | { kind: 'tab'; index: number }
   | { kind: 'service'; change: ServiceChange }
   | { kind: 'hint' }
+  | { kind: 'firstTab' }
   | { kind: 'signOut' };
 
 interface ShellModel {
@@ -255,6 +256,8 @@ describeSlowScreen<ShellModel, ShellAction>(
       fc.record({ kind: fc.constant('tab' as const), index: fc.nat(4) }),
       fc.record({ kind: fc.constant('service' as const), change: serviceChange }),
       fc.constant({ kind: 'hint' as const }),
+      // The first tab draws at some point among the rest: the counters and the report wait for it.
+      fc.constant({ kind: 'firstTab' as const }),
       fc.constant({ kind: 'signOut' as const }),
     ),
     create: (run) => {
@@ -292,6 +295,9 @@ describeSlowScreen<ShellModel, ShellAction>(
           return changeService(run, step.change);
         case 'hint':
           return run.app.refreshHints.send('push');
+        case 'firstTab':
+          shell.firstTabShown();
+          return gate.homeShown();
         case 'signOut':
           return gate.signOut();
       }

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../core/appContext';
@@ -14,7 +14,7 @@ import { SearchField } from '../ui/SearchField';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ConversationListState } from './conversationListState';
-import { ConversationRow } from './ConversationRow';
+import { ConversationRow, ROW_HEIGHT } from './ConversationRow';
 import { FilterChips } from './FilterChips';
 import { emptyListText, listSubtitle } from './rowDisplay';
 
@@ -83,6 +83,13 @@ export function ConversationListView({
   const [pulling, setPulling] = useState(false);
   useModel(list);
   useModel(badgeCounts);
+  // Rows have a fixed height: the first draw places a screenful at once, rather than two rows
+  // more per pass with a layout of the page after each.
+  const { height } = useWindowDimensions();
+  const firstDraw = useMemo(
+    () => ({ initialDrawBatchSize: Math.ceil(height / ROW_HEIGHT) }),
+    [height],
+  );
 
   const refresh = useCallback(() => {
     setPulling(true);
@@ -141,6 +148,7 @@ export function ConversationListView({
         // Drafts and new messages change rows without changing the list.
         extraData={list.getVersion()}
         drawDistance={DRAW_AHEAD_PX}
+        overrideProps={firstDraw}
         scrollEventThrottle={16}
         ListHeaderComponent={header}
         ListEmptyComponent={body}

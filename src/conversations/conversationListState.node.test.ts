@@ -4,6 +4,7 @@ import type { DevService } from '../../devservice/server';
 import { ManualTimers, waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import { FILTERS, listQuery } from './conversationFilters';
+import type { CacheStore } from '../core/cacheStore';
 import { ConversationListState, SEARCH_DEBOUNCE_MS } from './conversationListState';
 import { emptyListText } from './rowDisplay';
 
@@ -110,6 +111,20 @@ describe('ConversationListState', () => {
     list.selectFilter('human');
     await waitFor(() => ids()[0] === 'cached');
     expect(list.loading).toBe(false);
+    await waitFor(() => ids()[0] === 'fresh');
+  });
+
+  it('a list read at start-up is drawn from construction; start reads no cache again', async () => {
+    const cache = Object.create(app.cache) as CacheStore;
+    cache.takePreloaded = (key) =>
+      key === 'convs_all' ? { value: [...answer('cached').items, 'not a row'] } : undefined;
+    const reads = jest.spyOn(cache, 'readJson');
+    service.addFault({ path: LIST, delayMs: 300, status: 200, body: answer('fresh') });
+    list.dispose();
+    list = new ConversationListState({ ...app, cache }, { show: () => undefined }, timers);
+    expect([ids(), list.loading]).toEqual([['cached'], false]);
+    await list.start();
+    expect(reads).not.toHaveBeenCalled();
     await waitFor(() => ids()[0] === 'fresh');
   });
 

@@ -1,4 +1,5 @@
 import type { AppServices } from '../core/appServices';
+import type { CacheStore } from '../core/cacheStore';
 import { asJsonMap, idText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins } from '../lib/overlap';
@@ -28,9 +29,16 @@ const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+const FIRST_FILTER: ConversationFilter = 'all';
+
+/** Start-up: reads the list the tab shows first, so that its first draw can have it. */
+export function preloadFirstList(cache: Pick<CacheStore, 'preload'>): void {
+  cache.preload(cacheKeyFor(FIRST_FILTER));
+}
+
 /** The conversation tab's state: one filter, the search in effect, and the list. */
 export class ConversationListState extends Observable {
-  filter: ConversationFilter = 'all';
+  filter: ConversationFilter = FIRST_FILTER;
   search = '';
   items: JsonMap[] = [];
   loading = true;
@@ -60,11 +68,14 @@ export class ConversationListState extends Observable {
     super();
     this.drafts = new ReplyDrafts(app.cache.kept(DRAFTS_KEY));
     this.lastOpened = new LastOpened(app.cache.kept(LAST_OPENED_KEY));
+    // Read at start-up already: drawn from the first frame on.
+    const preloaded = app.cache.takePreloaded(cacheKeyFor(this.filter));
+    if (preloaded !== undefined) this.showCached(preloaded.value);
   }
 
   /** Settles once the cached list is on screen, or once the cache turned out to hold none. */
   start(): Promise<void> {
-    const cached = this.loadCached();
+    const cached = this.items.length > 0 ? Promise.resolve() : this.loadCached();
     void this.load();
     this.unsubscribe = this.app.realtime.events.listen((event) => {
       if (RELOADING_EVENTS.has(event.type)) void this.load(true);
@@ -104,11 +115,16 @@ export class ConversationListState extends Observable {
     if (!Array.isArray(cached) || this.disposed) return;
     if (this.filter !== filter || this.search !== '' || this.items.length > 0) return;
     if (this.freshFilter === filter) return;
+    this.showCached(cached);
+    this.notify();
+  }
+
+  private showCached(cached: unknown): void {
+    if (!Array.isArray(cached)) return;
     this.items = cached.map(asJsonMap).filter((item): item is JsonMap => item !== null);
     this.loading = false;
     // A network failure that beat the cache read no longer has nothing else to show.
     this.error = null;
-    this.notify();
   }
 
   async load(silent = false): Promise<void> {

@@ -102,6 +102,39 @@ describe('CacheStore', () => {
     expect(await readdir(cacheDir())).toEqual([]);
   });
 
+  it('hands a preloaded entry, read once, to its first reader only', async () => {
+    await cache.writeJson('convs_all', { version: 1 });
+    const reads = jest.spyOn(files, 'readText');
+    cache.preload('convs_all');
+    cache.preload('convs_all');
+    expect(cache.takePreloaded('convs_all')).toBeUndefined(); // still being read
+    let taken: { value: unknown } | undefined;
+    await waitFor(() => (taken = cache.takePreloaded('convs_all')) !== undefined);
+    expect(taken).toEqual({ value: { version: 1 } });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(cache.takePreloaded('convs_all')).toBeUndefined();
+    cache.preload('convs_all');
+    expect(await cache.readJson('convs_all')).toEqual({ version: 1 });
+    expect(await cache.readJson('convs_all')).toEqual({ version: 1 });
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'written',
+      (store: CacheStore) => store.writeJson('convs_all', { version: 2 }),
+      { version: 2 },
+    ],
+    ['removed', (store: CacheStore) => store.remove('convs_all'), null],
+    ['cleared', (store: CacheStore) => store.clear(), null],
+  ])('a preloaded entry %s before its reader comes is read anew', async (_name, change, now) => {
+    await cache.writeJson('convs_all', { version: 1 });
+    cache.preload('convs_all');
+    await change(cache);
+    expect(cache.takePreloaded('convs_all')).toBeUndefined();
+    expect(await cache.readJson('convs_all')).toEqual(now);
+  });
+
   it('reads a corrupt or missing entry as none', async () => {
     await cache.writeJson('notices', []);
     await files.writeText(`${cacheDir()}/notices.json`, '{"half":');

@@ -7,6 +7,12 @@ export function cacheFileName(key: string): string {
   return key.replace(/[^A-Za-z0-9_-]/g, '_') + '.json';
 }
 
+interface Preload {
+  read: Promise<unknown>;
+  /** Set once the read has finished. */
+  answer: { value: unknown } | null;
+}
+
 /**
  * JSON copies of recent answers, one file per key, so screens fill at once on
  * the next start. Never raises: without a usable directory every read is none
@@ -18,6 +24,8 @@ export class CacheStore {
   private changes: Promise<void> = Promise.resolve();
   private temporaryFiles = 0;
   private readonly keptEntries = new Map<string, KeptEntry>();
+  /** Entries read ahead of their first reader (see `preload`), by key. */
+  private readonly preloads = new Map<string, Preload>();
 
   constructor(
     private readonly files: FilesPort,
@@ -43,21 +51,39 @@ export class CacheStore {
     return this.directory;
   }
 
-  async readJson(key: string): Promise<unknown> {
-    const path = await this.entryPath(key);
-    if (path === null) return null;
-    // A read sees every rename, removal and clear asked for before it: right after a
-    // sign-out, never the last account's file that the clear has not removed yet.
-    await this.changes;
-    try {
-      if (!(await this.files.exists(path))) return null;
-      return JSON.parse(await this.files.readText(path)) as unknown;
-    } catch {
-      return null;
-    }
+  /**
+   * Starts reading an entry before anyone asks for it (at start-up, while the session is being
+   * restored), so that its first reader finds it read. Any change of the entry drops the read.
+   */
+  preload(key: string): void {
+    if (this.preloads.has(key)) return;
+    const preload: Preload = { answer: null, read: this.readEntry(key) };
+    void preload.read.then((value) => {
+      preload.answer = { value };
+    });
+    this.preloads.set(key, preload);
+  }
+
+  /**
+   * A preloaded entry whose read has finished, taken at once so a screen's first draw can show
+   * it; undefined when there is none (later reads go to the file again).
+   */
+  takePreloaded(key: string): { value: unknown } | undefined {
+    const answer = this.preloads.get(key)?.answer;
+    if (answer === null || answer === undefined) return undefined;
+    this.preloads.delete(key);
+    return answer;
+  }
+
+  readJson(key: string): Promise<unknown> {
+    const preload = this.preloads.get(key);
+    if (preload === undefined) return this.readEntry(key);
+    this.preloads.delete(key);
+    return preload.read;
   }
 
   async writeJson(key: string, value: unknown): Promise<void> {
+    this.preloads.delete(key);
     if (!this.hasAccessToken()) return;
     const stillCurrent = this.session.mark();
     const path = await this.entryPath(key);
@@ -79,6 +105,7 @@ export class CacheStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.preloads.delete(key);
     const path = await this.entryPath(key);
     if (path === null) return;
     await this.inTurn(async () => {
@@ -87,12 +114,27 @@ export class CacheStore {
   }
 
   async clear(): Promise<void> {
+    this.preloads.clear();
     const directory = await this.cacheDirectory();
     if (directory === null) return;
     await this.inTurn(async () => {
       if (await this.files.exists(directory)) await this.files.remove(directory);
       await this.files.makeDirectory(directory);
     }).catch(() => undefined); // the next start works without a cache
+  }
+
+  private async readEntry(key: string): Promise<unknown> {
+    const path = await this.entryPath(key);
+    if (path === null) return null;
+    // A read sees every rename, removal and clear asked for before it: right after a
+    // sign-out, never the last account's file that the clear has not removed yet.
+    await this.changes;
+    try {
+      // A missing entry fails the read: one call rather than a check and a read.
+      return JSON.parse(await this.files.readText(path)) as unknown;
+    } catch {
+      return null;
+    }
   }
 
   /** Runs the change after every change asked for before it; fails when this one fails. */

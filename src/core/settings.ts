@@ -23,12 +23,14 @@ export class Settings {
     return this.biometricLock;
   }
 
-  /** Start-up: one guarded block, so a failed first read skips the second. */
+  /** Start-up: both reads at once; when either fails, both switches keep their values. */
   async load(): Promise<void> {
     try {
-      const vibrate = await this.secureStore.getItem(VIBRATE_KEY);
+      const [vibrate, bio] = await Promise.all([
+        this.secureStore.getItem(VIBRATE_KEY),
+        this.secureStore.getItem(BIOMETRIC_KEY),
+      ]);
       this.vibration = vibrate !== '0';
-      const bio = await this.secureStore.getItem(BIOMETRIC_KEY);
       this.biometricLock = bio === '1';
       this.notify();
     } catch {

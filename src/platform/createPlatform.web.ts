@@ -1,5 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import { createPushBridge } from './createPushBridge';
 import { platformWebSocket } from './webSocket';
 import { createFetchEngine } from './web/fetchEngine';
@@ -36,6 +34,6 @@ export function createPlatform(): Platform {
     downloadEngine: () => createWebDownloadEngine(binaryFiles),
     fileDigest: createWebFileDigest(binaryFiles),
     clipboard: createWebClipboard(),
-    randomBytes: (count) => getRandomBytes(count),
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   };
 }

@@ -129,10 +129,17 @@ function appTheme(scheme: ColorScheme): AppTheme {
   };
 }
 
-// Built once, so every caller gets the same objects and memoised children stay put.
+const built: Partial<Record<ColorScheme, AppTheme>> = {};
+
+// Each built once, on first use (a start in one scheme never builds the other), so every
+// caller gets the same objects and memoised children stay put.
 export const APP_THEMES: Readonly<Record<ColorScheme, AppTheme>> = {
-  light: appTheme('light'),
-  dark: appTheme('dark'),
+  get light() {
+    return (built.light ??= appTheme('light'));
+  },
+  get dark() {
+    return (built.dark ??= appTheme('dark'));
+  },
 };
 
 function subscribeToScheme(onChange: () => void): () => void {

@@ -46,7 +46,7 @@ function request(url: string, path: string, progress: number[][] = []): Download
 }
 
 describe('browser-preview download engine', () => {
-  it('stores the body in the preview file store and hashes it in pieces', async () => {
+  it('stores the body in the preview file store in pieces and hashes them', async () => {
     const { files, engine, digest } = setup();
     const release = service.publishRelease();
     await files.makeDirectory('/temporary/updates');

@@ -54,6 +54,13 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   );
 
   const loadOrCreateKey = async (): Promise<CryptoKey> => {
+    // Only the first run makes a key: a start reads the one stored.
+    const stored: unknown = await transact(await db(), KEY_STORE, 'readonly', (tx) =>
+      requestResult(tx.objectStore(KEY_STORE).get(KEY_ID)),
+    );
+    if (isAesKey(stored)) {
+      return stored;
+    }
     // Generated before the transaction (crypto may not run inside one); if
     // another tab stored a key first, that one wins and ours is dropped.
     const candidate = await cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
