@@ -15,6 +15,7 @@ import { isRedirectRefused } from './http/downloadLimits';
 import { createNodeDownloadEngine } from './node/nodeDownload';
 import type { DownloadEngine, DownloadRequest } from './ports';
 import { createWebDownloadEngine } from './web/download';
+import { sha256OfChunks } from './sha256Chunks';
 import { createWebFileDigest } from './web/fileDigest';
 import { createWebBinaryFiles, createWebFiles } from './web/files';
 
@@ -59,7 +60,7 @@ async function webEngine(): Promise<EngineUnderTest> {
   return {
     engine: createWebDownloadEngine(binary),
     path,
-    digest: () => createWebFileDigest(binary).sha256File(path),
+    digest: () => createWebFileDigest(binary, async () => sha256OfChunks).sha256File(path),
     dispose: async () => undefined,
   };
 }

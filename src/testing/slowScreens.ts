@@ -256,8 +256,18 @@ export function describeSlowScreen<M, A>(
               await turn();
             }
             gate.failing = false;
-            track(screen.finish?.(model, run));
-            await settle(scheduler, app, () => screen.working?.(model, run) ?? false);
+            // The last action may wait before it sends (for the taps before it to reach the
+            // service): the run is not settled until it has sent and been answered.
+            let finishing = true;
+            const finished = Promise.resolve(screen.finish?.(model, run)).finally(() => {
+              finishing = false;
+            });
+            track(finished);
+            await settle(
+              scheduler,
+              app,
+              () => finishing || (screen.working?.(model, run) ?? false),
+            );
             await Promise.all(outcomes);
             gate.held = false;
             const shown = screen.shown(model, run);
@@ -274,6 +284,8 @@ export function describeSlowScreen<M, A>(
       );
       await fc.assert(property, {
         numRuns: options.numRuns ?? 40,
+        // A run that hangs fails with its case rather than eating the test's time.
+        timeout: 10_000,
         ...(options.seed === undefined ? {} : { seed: options.seed }),
       });
     }, 180_000);

@@ -10,6 +10,7 @@ import { NodeFiles } from '../node/nodeFiles';
 import { waitFor } from '../../testing/manualTimers';
 import type { DownloadRequest } from '../ports';
 import { createWebDownloadEngine } from './download';
+import { sha256OfChunks } from '../sha256Chunks';
 import { createWebFileDigest } from './fileDigest';
 import { createWebBinaryFiles, createWebFiles } from './files';
 
@@ -28,7 +29,7 @@ function setup() {
     files,
     binary,
     engine: createWebDownloadEngine(binary),
-    digest: createWebFileDigest(binary),
+    digest: createWebFileDigest(binary, async () => sha256OfChunks),
   };
 }
 
