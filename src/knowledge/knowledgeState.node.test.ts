@@ -164,7 +164,7 @@ describe('KnowledgeState reviews', () => {
     expect(notices).toEqual(['已加进知识库']);
   });
 
-  it('a failed approve or discard tells the message and leaves the lists alone', async () => {
+  it('a failed approve or discard tells the message and reads the lists again', async () => {
     await state.loadKnowledge();
     service.clearLog();
     service.addFault({ path: '/api/kb/reviews/301/approve', status: 409, body: errorBody });
@@ -172,8 +172,44 @@ describe('KnowledgeState reviews', () => {
     await state.approveReview(review);
     await state.rejectReview({ id: '302' });
     expect(notices).toEqual(['这条已经处理过了', '连不上服务器，请检查网络']);
-    expect(requests(DOCS)).toEqual([]);
+    // The service may have acted before its answer was lost: what it holds now is shown.
+    expect(requests(DOCS)).toHaveLength(2);
     expect(state.reviewsTotal).toBe(5);
+    expect([state.isReviewBusy({ id: 301 }), state.isReviewBusy({ id: '302' })]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('a review taken in elsewhere leaves the list once a tap here meets the conflict', async () => {
+    await state.loadKnowledge();
+    await app.api.post('/api/kb/reviews/301/approve', {});
+    service.clearLog();
+    app.sent.length = 0;
+    service.addFault({ path: REVIEWS, delayMs: 200 });
+    const approving = state.approveReview(review);
+    await waitFor(() => requests('/api/kb/reviews/301/approve').length === 1);
+    await waitFor(() => app.sent.includes(`GET ${REVIEWS}`));
+    // Inert until that read answers: a second tap would only meet the conflict again.
+    await state.approveReview(review);
+    await approving;
+    expect(requests('/api/kb/reviews/301/approve')).toHaveLength(1);
+    expect(notices).toEqual(['这条已经处理过了']);
+    expect([state.reviewsTotal, state.reviews.map((item) => item.id)]).toEqual([
+      4,
+      [302, 303, 304, 305],
+    ]);
+  });
+
+  it('a failed review whose reload fails too can be sent again', async () => {
+    await state.loadKnowledge();
+    service.addFault({ path: '/api/kb/reviews/301/approve', status: 503, body: errorBody });
+    service.addFault({ path: REVIEWS, status: 503, body: errorBody });
+    await state.approveReview(review);
+    expect(state.isReviewBusy(review)).toBe(false);
+    await state.approveReview(review);
+    expect(requests('/api/kb/reviews/301/approve')).toHaveLength(2);
+    expect(state.reviewsTotal).toBe(4);
   });
 
   it('丢弃 sends {} without asking, tells, and reloads', async () => {

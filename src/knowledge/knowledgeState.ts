@@ -76,6 +76,11 @@ export class KnowledgeState extends Observable {
   private readonly reviewRequests = new OneAtATime<string>(() => this.updateBusy());
   /** Taken in or discarded: inert until a list read after that no longer holds them. */
   private readonly handled = new Set<string>();
+  /**
+   * Failed, though the service may have acted before the answer was lost: inert like the
+   * handled ones until the next list read, and sendable again if that read fails.
+   */
+  private readonly unsure = new Set<string>();
   private readonly session: SessionGeneration;
   /** What was typed into each review's sheet, kept while the review is listed (per review). */
   private readonly reviewEdits: ReviewEdits;
@@ -119,6 +124,7 @@ export class KnowledgeState extends Observable {
     ]);
     if (this.disposed || !newest()) return;
     this.loading = false;
+    if (isApiError(docs) || reviews === null) this.releaseUnsure();
     if (isApiError(docs)) {
       this.error = docs.message;
     } else {
@@ -270,21 +276,31 @@ export class KnowledgeState extends Observable {
     const path = id === null ? null : pathOf(id);
     if (id === null || path === null || this.handled.has(id)) return;
     const stillSession = this.session.mark();
-    let done = false;
+    let outcome: 'done' | 'failed' | null = null;
     await this.reviewRequests.run(id, async () => {
       try {
         await send(path);
       } catch (error) {
         if (!isApiError(error)) throw error;
         if (!this.disposed) this.notices.show(error.message);
+        outcome = 'failed';
+        this.unsure.add(id);
+        this.handled.add(id);
         return;
       }
-      done = true;
+      outcome = 'done';
       this.handled.add(id);
     });
-    if (!done || this.disposed || !stillSession()) return;
-    this.notices.show(success);
+    if (outcome === null || this.disposed || !stillSession()) return;
+    if (outcome === 'done') this.notices.show(success);
+    // After a failure too: a retry of a review the service did take would only meet a conflict.
     await this.loadKnowledge();
+  }
+
+  private releaseUnsure(): void {
+    for (const id of this.unsure) this.handled.delete(id);
+    this.unsure.clear();
+    this.updateBusy();
   }
 
   /** A review the service no longer lists (taken in, discarded, elsewhere too) needs no edits. */
@@ -301,6 +317,7 @@ export class KnowledgeState extends Observable {
     // Each success starts a load that makes every older one stale, so any list applied
     // now was read after the reviews dealt with so far: they are no longer in it.
     this.handled.clear();
+    this.unsure.clear();
     this.updateBusy();
   }
 
