@@ -64,10 +64,14 @@ export async function openApp(
 }
 
 /** Polls until the value equals what is expected (the app answers asynchronously). */
-export async function eventually<T>(read: () => T, expected: T, timeoutMs = 5000): Promise<void> {
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  expected: T,
+  timeoutMs = 5000,
+): Promise<void> {
   const started = Date.now();
   for (;;) {
-    const value = read();
+    const value = await read();
     try {
       expect(value).toEqual(expected);
       return;

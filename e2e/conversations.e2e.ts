@@ -1,25 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import type { DevService } from '../devservice/server';
 import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
-import { signIn } from './session';
+import { openConversation, signIn } from './session';
 
 const harness = e2eHarness();
 let browser: Browser;
 let service: DevService;
 beforeEach(() => ({ browser, service } = harness));
-
-async function openConversation(page: Page, id: string): Promise<void> {
-  const row = page.getByTestId(`conversation-row-${id}`);
-  // The list draws only the rows near the screen: scroll down until this one is drawn.
-  for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
-    await page.getByTestId('conversation-list').hover();
-    await page.mouse.wheel(0, 300);
-    await row.waitFor({ timeout: 300 }).catch(() => undefined);
-  }
-  await row.click();
-  await page.getByTestId('status-banner').waitFor();
-}
 
 /** Waits until `check` holds, reading it again every 50 ms for up to 5 s. */
 async function until(check: () => Promise<boolean>): Promise<void> {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, type DevService } from '../devservice/server';
 import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
-import { signIn } from './session';
+import { openConversation, signIn } from './session';
 
 const harness = e2eHarness();
 let browser: Browser;
@@ -33,27 +33,7 @@ async function storedMessages(id: string): Promise<ServiceMessage[]> {
 const countOf = async (id: string, text: string) =>
   (await storedMessages(id)).filter((m) => m.role === 'human' && m.content === text).length;
 
-/** Polls an answer of the page until it is the one expected, for up to 5 s. */
-async function reads<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    try {
-      expect(value).toEqual(expected);
-      return;
-    } catch (error) {
-      if (Date.now() - started > 5000) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 const row = (page: Page, id: string) => page.getByTestId(`conversation-row-${id}`);
-
-async function openConversation(page: Page, id: string): Promise<void> {
-  await row(page, id).click();
-  await page.getByTestId('status-banner').waitFor();
-}
 
 async function backToList(page: Page): Promise<void> {
   await page.getByLabel('返回').last().click();
@@ -123,13 +103,13 @@ describe('drafts in the browser preview', () => {
     await page.getByTestId('composer').fill('稍等，我查一下订单\n马上回您');
     await backToList(page);
     const draft = row(page, 'c101').getByTestId('conversation-row-draft');
-    await reads(async () => draft.textContent(), '[草稿] 稍等，我查一下订单');
+    await eventually(async () => draft.textContent(), '[草稿] 稍等，我查一下订单');
     await draft.getByText('稍等，我查一下订单', { exact: false }).waitFor();
 
     await page.reload();
     await row(page, 'c101').getByText('[草稿] 稍等，我查一下订单').waitFor();
     await openConversation(page, 'c101');
-    await reads(
+    await eventually(
       async () => page.getByTestId('composer').inputValue(),
       '稍等，我查一下订单\n马上回您',
     );
@@ -166,9 +146,9 @@ describe('drafts in the browser preview', () => {
 
     await page.reload();
     await openConversation(page, 'c101');
-    await reads(async () => page.getByTestId('composer').inputValue(), text);
+    await eventually(async () => page.getByTestId('composer').inputValue(), text);
     await page.getByLabel('发送').click();
-    await reads(async () => page.getByTestId('composer').inputValue(), '');
+    await eventually(async () => page.getByTestId('composer').inputValue(), '');
     expect(sent().map((entry) => entry.body)).toEqual([
       { text, client_msg_id: firstId },
       { text, client_msg_id: firstId },
@@ -190,7 +170,7 @@ describe('drafts in the browser preview', () => {
     await composer.press('ArrowLeft');
     await page.getByTestId('phrases').click();
     await page.getByTestId('phrase-sheet').getByText('已经为您登记').click();
-    await reads(async () => composer.inputValue(), '您好，已经为您登记。');
+    await eventually(async () => composer.inputValue(), '您好，已经为您登记。');
     await backToList(page);
     await row(page, 'c101').getByText('[草稿] 您好，已经为您登记。').waitFor();
 
@@ -220,7 +200,7 @@ describe('what is new, and a failed delivery sent again', () => {
     await openConversation(page, 'c101');
     await backToList(page);
     await row(page, 'c101').getByText('还在吗？').waitFor();
-    await reads(async () => dot.count(), 0);
+    await eventually(async () => dot.count(), 0);
     await page.close();
   });
 
@@ -235,9 +215,9 @@ describe('what is new, and a failed delivery sent again', () => {
     await page.getByTestId(`failed-${failed.id}`).click();
     await page.getByTestId('resend').click();
     const composer = page.getByTestId('composer');
-    await reads(async () => composer.inputValue(), failed.content);
+    await eventually(async () => composer.inputValue(), failed.content);
     await page.getByLabel('发送').click();
-    await reads(async () => composer.inputValue(), '');
+    await eventually(async () => composer.inputValue(), '');
     const sent = service.log.filter((entry) => entry.path === '/api/conversations/c113/reply');
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).toMatchObject({ text: failed.content });

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { DevService } from '../devservice/server';
 import { eventually, FADE_SETTLE_MS, e2eHarness, openApp, SHOTS_DIR } from './browser';
-import { signIn } from './session';
+import { openConversation, signIn } from './session';
 
 const harness = e2eHarness();
 let browser: Browser;
@@ -23,21 +23,6 @@ async function signedIn(scheme: Scheme = 'light'): Promise<Page> {
   const page = await openApp(browser, service, scheme);
   await signIn(page);
   return page;
-}
-
-/** Reads until the answer equals what is expected (layout settles a frame or two after a change). */
-async function until<T>(read: () => Promise<T>, expected: T, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    try {
-      expect(value).toEqual(expected);
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const logged = (method: string, path: string) =>
@@ -110,7 +95,7 @@ describe('figures on the data tab', () => {
     ]) {
       const value = page.getByTestId(`tile-${label}`);
       await expect(value.textContent()).resolves.toBe(text);
-      await until(async () => fits(await overflow(value)), true);
+      await eventually(async () => fits(await overflow(value)), true);
     }
     for (const [index, text] of [
       [5, '1234567'],
@@ -118,7 +103,7 @@ describe('figures on the data tab', () => {
     ] as const) {
       const label = page.getByTestId(`trend-value-${index}`);
       await expect(label.textContent()).resolves.toBe(text);
-      await until(async () => fits(await overflow(label)), true);
+      await eventually(async () => fits(await overflow(label)), true);
     }
     // The two gap entries without a question are no rows.
     await page.getByText('能开发票吗？').scrollIntoViewIfNeeded();
@@ -178,11 +163,11 @@ describe('multi-line fields grow', () => {
     await page.getByTestId('add-document').click();
     const content = page.getByTestId('editor-content');
     await content.waitFor();
-    await until(() => fieldBox(content), { height: 10 * 22, scrolls: false });
+    await eventually(() => fieldBox(content), { height: 10 * 22, scrolls: false });
     await content.fill(lines(30));
-    await until(() => fieldBox(content), { height: 30 * 22, scrolls: false });
+    await eventually(() => fieldBox(content), { height: 30 * 22, scrolls: false });
     await content.fill('一行');
-    await until(() => fieldBox(content), { height: 10 * 22, scrolls: false });
+    await eventually(() => fieldBox(content), { height: 10 * 22, scrolls: false });
     await page.close();
   });
 
@@ -192,11 +177,11 @@ describe('multi-line fields grow', () => {
     await page.getByTestId('open-simulator').click();
     const field = page.getByTestId('simulator-input');
     await field.waitFor();
-    await until(() => fieldBox(field), { height: 20, scrolls: false });
+    await eventually(() => fieldBox(field), { height: 20, scrolls: false });
     await field.fill(lines(3));
-    await until(() => fieldBox(field), { height: 60, scrolls: false });
+    await eventually(() => fieldBox(field), { height: 60, scrolls: false });
     await field.fill(lines(6));
-    await until(() => fieldBox(field), { height: 80, scrolls: true });
+    await eventually(() => fieldBox(field), { height: 80, scrolls: true });
     await page.close();
   });
 
@@ -207,11 +192,11 @@ describe('multi-line fields grow', () => {
     await page.getByTestId('review-302').getByText('改了再入库').click();
     const answer = page.getByTestId('review-edit-answer');
     await answer.waitFor();
-    await until(() => fieldBox(answer), { height: 4 * 22, scrolls: false });
+    await eventually(() => fieldBox(answer), { height: 4 * 22, scrolls: false });
     await answer.fill(lines(7));
-    await until(() => fieldBox(answer), { height: 7 * 22, scrolls: false });
+    await eventually(() => fieldBox(answer), { height: 7 * 22, scrolls: false });
     await answer.fill(lines(14));
-    await until(() => fieldBox(answer), { height: 10 * 22, scrolls: true });
+    await eventually(() => fieldBox(answer), { height: 10 * 22, scrolls: true });
     await page.close();
   });
 
@@ -297,18 +282,6 @@ describe('typed quiet times', () => {
     }
   });
 });
-
-async function openConversation(page: Page, id: string): Promise<void> {
-  const row = page.getByTestId(`conversation-row-${id}`);
-  // The list draws only the rows near the screen: scroll down until this one is drawn.
-  for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
-    await page.getByTestId('conversation-list').hover();
-    await page.mouse.wheel(0, 300);
-    await row.waitFor({ timeout: 300 }).catch(() => undefined);
-  }
-  await row.click();
-  await page.getByTestId('status-banner').waitFor();
-}
 
 const ODD_DOCS = {
   items: [

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmptyState } from '../ui/EmptyState';
 import { CLOSE_LABEL } from '../ui/labels';
 import { SearchField } from '../ui/SearchField';
+import { SHEET_EDGE } from '../ui/sheetEdge';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -110,15 +111,9 @@ export function PhraseSheet({ phrases, visible, onDismiss, onPick, onAdd }: Phra
 
 const styles = StyleSheet.create({
   screen: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  // The edge line keeps the sheet apart from the dimmed page in the dark scheme.
   sheet: {
+    ...SHEET_EDGE,
     maxHeight: '70%',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderTopWidth: 1,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 16,
     paddingTop: 16,
     justifyContent: 'flex-start',
   },

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GrowingTextField } from '../ui/GrowingTextField';
 import { KeyboardAvoider, useKeyboardOverlap } from '../ui/KeyboardAvoider';
 import { CLOSE_LABEL } from '../ui/labels';
+import { SHEET_EDGE } from '../ui/sheetEdge';
 import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
@@ -187,14 +188,8 @@ const styles = StyleSheet.create({
   screen: { marginTop: 0, marginBottom: 0 },
   screenContent: { flex: 1, backgroundColor: 'transparent' },
   outside: { flex: 1 },
-  // The edge line keeps the sheet apart from the dimmed page in the dark scheme.
   sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderTopWidth: 1,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 16,
+    ...SHEET_EDGE,
     gap: 12,
   },
   grip: { alignItems: 'center', paddingTop: 8, gap: 10 },
