@@ -18,16 +18,8 @@ type TovalinNativeEvents = {
   onInstallStatus(event: InstallStatusEvent): void;
 };
 
-interface NativeDownloadOptions {
-  id: string;
-  url: string;
-  path: string;
-  origin: string;
-  headers: Record<string, string>;
-  maxBytes: number;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
+/** What the module is handed: the request without its callback, and the id its events carry. */
+type NativeDownloadOptions = Omit<PackageDownloadRequest, 'onProgress'> & { id: string };
 
 declare class TovalinNativeModule extends NativeModule<TovalinNativeEvents> {
   signingCertificateSha256(): Promise<string | null>;
