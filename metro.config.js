@@ -39,9 +39,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A module is evaluated when its import is first used, not at start-up: the
-// first screen does not pay for the screens and pages behind it.
+// first screen does not pay for the screens and pages behind it. Imports stay with
+// Babel's CommonJS transform, whose requires are inlined as well: Metro's own import
+// transform wraps every import in a helper call, about 160 KiB more Hermes bytecode.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;
