@@ -145,6 +145,7 @@ describe('AlertSettingsView', () => {
       await jest.advanceTimersByTimeAsync(300);
     });
     const part = (which: 'hours' | 'minutes') => screen.getByTestId(`quiet-dial-${which}`);
+    // Pressable hands `aria-selected` to its view as the accessibility state.
     const chosen = (which: 'hours' | 'minutes') =>
       part(which).props.accessibilityState?.selected === true;
     expect([chosen('hours'), chosen('minutes')]).toEqual([true, false]);

@@ -61,7 +61,7 @@ export function ClockDial({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
         onPress={() => onFace(which)}
         style={[styles.part, { backgroundColor: chosen ? roles.barIndicator : palette.border }]}
         testID={`quiet-dial-${which}`}
