@@ -287,7 +287,7 @@ describe('the quiet-time dial', () => {
     expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
       quiet: { enabled: true, start: '08:45' },
     });
-    await page.getByText('08:45').waitFor();
+    await page.getByRole('button', { name: /^开始 08:45/ }).waitFor();
     await page.close();
   });
 });
@@ -321,7 +321,8 @@ describe('typed quiet times', () => {
     expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
       quiet: { enabled: true, start: '22:10' },
     });
-    await page.getByText('22:10').waitFor();
+    // The start row, not any "22:10": the seeded rows carry the time of day they were made.
+    await page.getByRole('button', { name: /^开始 22:10/ }).waitFor();
     await page.close();
   });
 
