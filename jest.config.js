@@ -1,10 +1,9 @@
 // Two projects: app code under the React Native preset, and loopback tests
 // (real HTTP(S) and WebSocket against the devservice) and the benchmarks'
 // figure arithmetic under the Node preset, because the RN preset replaces
-// `fetch` and `performance`. The paper-dates package brings ESM-only copies of
-// the color packages.
+// `fetch` and `performance`.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|jpush-react-native|jcore-react-native|unicode-segmenter|react-native-paper.*|react-native-webview|color(-convert|-name|-string)?/))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|jpush-react-native|jcore-react-native|unicode-segmenter|react-native-paper.*|react-native-webview))',
 ];
 
 module.exports = {

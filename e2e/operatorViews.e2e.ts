@@ -223,7 +223,7 @@ describe('multi-line fields grow', () => {
   });
 });
 
-async function openQuietStart(scheme: Scheme): Promise<Page> {
+async function openQuietStart(scheme: Scheme, entry: 'typed' | 'dial' = 'typed'): Promise<Page> {
   const page = await signedIn(scheme);
   service.registerSignedInDevices();
   await page.getByTestId('tab-4').click();
@@ -232,9 +232,50 @@ async function openQuietStart(scheme: Scheme): Promise<Page> {
   await page.getByText('23:00').waitFor();
   await page.getByText('开始', { exact: true }).click();
   await page.getByText('免打扰开始').waitFor();
-  await page.getByLabel('用键盘输入').click();
+  if (entry === 'typed') await page.getByLabel('用键盘输入').click();
   return page;
 }
+
+describe('the quiet-time dial', () => {
+  it('a click on an hour turns to the minutes; a drag past the face picks the minute', async () => {
+    const page = await openQuietStart('light', 'dial');
+    const puts = () => logged('PUT', '/api/devices/current/prefs').length;
+    await eventually(puts, 1);
+    const box = await page.getByTestId('quiet-dial-face').boundingBox();
+    if (box === null) throw new Error('the dial has no box');
+    // A point `radius` from the centre, `turn` of the way round from the top.
+    const at = (turn: number, radius: number) => ({
+      x: box.x + box.width / 2 + radius * Math.sin(turn * 2 * Math.PI),
+      y: box.y + box.height / 2 - radius * Math.cos(turn * 2 * Math.PI),
+    });
+    const part = (which: string) => page.getByTestId(`quiet-dial-${which}`);
+    const eight = at(8 / 12, 100);
+    await page.mouse.click(eight.x, eight.y);
+    await part('hours').getByText('08').waitFor();
+    await part('minutes').and(page.locator('[aria-selected="true"]')).waitFor();
+    // Down at 10 past, round through 20 to 45 and on out past the face's edge.
+    const from = at(10 / 60, 100);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await part('minutes').getByText('10').waitFor();
+    for (const minute of [20, 30, 40]) {
+      const to = at(minute / 60, 100);
+      await page.mouse.move(to.x, to.y, { steps: 4 });
+    }
+    const past = at(45 / 60, 170);
+    await page.mouse.move(past.x, past.y, { steps: 4 });
+    await page.mouse.up();
+    await part('minutes').getByText('45').waitFor();
+    await page.getByText('确定', { exact: true }).click();
+    await page.getByText('免打扰开始').waitFor({ state: 'detached' });
+    await eventually(puts, 2);
+    expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
+      quiet: { enabled: true, start: '08:45' },
+    });
+    await page.getByRole('button', { name: /^开始 08:45/ }).waitFor();
+    await page.close();
+  });
+});
 
 describe('typed quiet times', () => {
   it('22 then 75 keeps what was typed with "时间不对" and sends nothing; a correction saves', async () => {
@@ -265,7 +306,8 @@ describe('typed quiet times', () => {
     expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
       quiet: { enabled: true, start: '22:10' },
     });
-    await page.getByText('22:10').waitFor();
+    // The start row, not any "22:10": the seeded rows carry the time of day they were made.
+    await page.getByRole('button', { name: /^开始 22:10/ }).waitFor();
     await page.close();
   });
 

@@ -3,7 +3,8 @@
 // in before (CPU throttled 4×): the moments the page passes (bundle loaded,
 // loading view, session refresh, home shell, list, first row) and, between
 // each two, the main thread's time by kind (script by package, style, layout,
-// paint, collection) and idle; `--functions` adds the busiest functions.
+// paint, collection) and idle, on to the counts and integrity report sent
+// after the first row; `--functions` adds the busiest functions.
 // Prints; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,10 @@ const WATCH: [string, string][] = [
 
 const RESOURCES = `performance.getEntriesByType('resource').map((entry) => ({
   name: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd }))`;
+
+/** Requests the start makes after the first row: the trace goes on until each was answered. */
+const AFTER_FIRST_ROW = ['/api/client/account', '/api/notifications', '/api/app/integrity'];
+const AFTER_FIRST_ROW_WAIT_MS = 10_000;
 
 async function main(): Promise<void> {
   const runsAt = process.argv.indexOf('--runs');
@@ -69,6 +74,19 @@ async function main(): Promise<void> {
         const [resources, events] = await traced(probed.cdp, async () => {
           await probed.page.goto(`${service.origin}/`);
           await appearedAt(probed.page, ROW);
+          // Bounded: a start that never sends one of them still prints the rest.
+          await probed.page
+            .waitForFunction(
+              (paths) => {
+                const done = performance
+                  .getEntriesByType('resource')
+                  .map((entry) => new URL(entry.name).pathname);
+                return paths.every((path) => done.includes(path));
+              },
+              AFTER_FIRST_ROW,
+              { timeout: AFTER_FIRST_ROW_WAIT_MS },
+            )
+            .catch(() => process.stdout.write('not every request after the first row came\n'));
           return (await probed.page.evaluate(RESOURCES)) as {
             name: string;
             start: number;

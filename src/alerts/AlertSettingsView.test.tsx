@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -134,6 +134,52 @@ describe('AlertSettingsView', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(state.picker).toBeNull();
     expect(screen.queryByText('时间不对')).toBeNull();
+  });
+
+  it('the dial: a touch picks the hour and turns to the minutes, a drag the minute', async () => {
+    const state = await show((model) => {
+      model.prefs = normalizePrefs({ quiet: { enabled: true, start: '23:00' } });
+    });
+    fireEvent.press(screen.getByText('开始'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    const part = (which: 'hours' | 'minutes') => screen.getByTestId(`quiet-dial-${which}`);
+    // Pressable hands `aria-selected` to its view as the accessibility state.
+    const chosen = (which: 'hours' | 'minutes') =>
+      part(which).props.accessibilityState?.selected === true;
+    expect([chosen('hours'), chosen('minutes')]).toEqual([true, false]);
+    const face = () => screen.getByTestId('quiet-dial-face');
+    // The face at page (100, 300): a touch at page (100 + x, 300 + y) has location (x, y).
+    const touch = (x: number, y: number) => ({
+      nativeEvent: { pageX: 100 + x, pageY: 300 + y, locationX: x, locationY: y },
+    });
+    // Three o'clock on the inner ring is 15.
+    fireEvent(face(), 'responderGrant', touch(128 + 62, 128));
+    expect(within(part('hours')).getByText('15')).toBeTruthy();
+    // Dragged out to the outer ring, at six o'clock: 6.
+    fireEvent(face(), 'responderMove', touch(128, 128 + 100));
+    fireEvent(face(), 'responderRelease', touch(128, 128 + 100));
+    expect(within(part('hours')).getByText('06')).toBeTruthy();
+    expect([chosen('hours'), chosen('minutes')]).toEqual([false, true]);
+    // Minutes: a drag that leaves the face keeps counting from where it began.
+    fireEvent(face(), 'responderGrant', touch(128, 128 + 100));
+    expect(within(part('minutes')).getByText('30')).toBeTruthy();
+    fireEvent(face(), 'responderMove', {
+      nativeEvent: { pageX: 100 + 128 - 140, pageY: 300 + 128, locationX: 3, locationY: 5 },
+    });
+    fireEvent(face(), 'responderRelease', touch(128 - 140, 128));
+    expect(within(part('minutes')).getByText('45')).toBeTruthy();
+    expect(chosen('minutes')).toBe(true);
+    fireEvent.press(part('hours'));
+    expect(chosen('hours')).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    expect(state.picker).toBeNull();
+    expect(registration.savePrefs).toHaveBeenCalledWith(
+      expect.objectContaining({ quiet: expect.objectContaining({ start: '06:45' }) }),
+    );
   });
 
   it.each([

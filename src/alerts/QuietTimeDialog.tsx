@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-// By path, not from the package index: see paperDatesTime.d.ts.
-import TimePicker from 'react-native-paper-dates/lib/module/Time/TimePicker';
 
 import { DialogSurface } from '../ui/DialogFrame';
 import { Text } from '../ui/Text';
@@ -13,11 +11,12 @@ import {
   type AlertSettingsState,
   type QuietTimePicker,
 } from './alertSettingsState';
+import { ClockDial } from './ClockDial';
+import type { DialFace } from './dialGeometry';
 import { parseTypedTime, typedFrom, type ClockTime, type TypedTime } from './quietTime';
 import { TypedTimeFields } from './TypedTimeFields';
 
 type InputType = 'picker' | 'keyboard';
-type Focused = 'hours' | 'minutes';
 
 /** What the entry switch offers: the other way of entering the time. */
 const SWITCH_TO: Record<InputType, { icon: string; label: string }> = {
@@ -32,11 +31,10 @@ export type QuietTimeActions = Pick<
 >;
 
 /**
- * The quiet-hours time picker: 24-hour dial first, typed entry on request. The library's
- * dial sits on the app's own dialog: the library's modal names its entry switch in English
- * and, as a window of its own, would draw over the lock screen. Typed entry is the app's own
- * two fields, which keep what was typed; "确定" on a typed time that is no time leaves the
- * dialog open with "时间不对" under the fields until the time is corrected.
+ * The quiet-hours time picker: 24-hour dial first, typed entry on request, on the app's own
+ * dialog (a modal window of its own would draw over the lock screen). Typed entry is two
+ * fields that keep what was typed; "确定" on a typed time that is no time leaves the dialog
+ * open with "时间不对" under the fields until the time is corrected.
  */
 export function QuietTimeDialog({
   picker,
@@ -52,7 +50,7 @@ export function QuietTimeDialog({
 function TimeDialog({ picker, actions }: { picker: QuietTimePicker; actions: QuietTimeActions }) {
   const { palette, roles } = useAppTheme();
   const [inputType, setInputType] = useState<InputType>('picker');
-  const [focused, setFocused] = useState<Focused>('hours');
+  const [face, setFace] = useState<DialFace>('hours');
   // The dial's time is always a time; the typed one is kept as typed.
   const [time, setTime] = useState<ClockTime>({ hours: picker.hours, minutes: picker.minutes });
   const [typed, setTyped] = useState<TypedTime>(() => typedFrom(time));
@@ -90,18 +88,7 @@ function TimeDialog({ picker, actions }: { picker: QuietTimePicker; actions: Qui
         {typing ? (
           <TypedTimeFields typed={typed} invalid={picker.invalid} onChange={changeTyped} />
         ) : (
-          <TimePicker
-            inputType="picker"
-            focused={focused}
-            hours={time.hours}
-            minutes={time.minutes}
-            use24HourClock
-            onFocusInput={setFocused}
-            onChange={(change) => {
-              if (change.focused !== undefined) setFocused(change.focused);
-              setTime({ hours: change.hours, minutes: change.minutes });
-            }}
-          />
+          <ClockDial time={time} face={face} onFace={setFace} onChange={setTime} />
         )}
         {typing && picker.invalid && (
           <Text style={[styles.invalid, { color: roles.error }]} accessibilityLiveRegion="polite">

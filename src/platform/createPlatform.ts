@@ -1,5 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import { createPushBridge } from './createPushBridge';
 import { platformWebSocket } from './webSocket';
 import { createXhrEngine } from './native/xhrEngine';
@@ -13,6 +11,7 @@ import { createNativeFileDigest } from './native/fileDigest';
 import { createNativeFiles } from './native/files';
 import { createNativeNotifications } from './native/notifications';
 import { createNativePackageInfo } from './native/packageInfo';
+import { nativeRandomBytes } from './native/randomBytes';
 import { createNativeSecureStore } from './native/secureStore';
 import type { Platform } from './ports';
 
@@ -36,6 +35,6 @@ export function createPlatform(): Platform {
     downloadEngine: () => createNativeDownloadEngine(),
     fileDigest: createNativeFileDigest(),
     clipboard: createNativeClipboard(),
-    randomBytes: (count) => getRandomBytes(count),
+    randomBytes: nativeRandomBytes,
   };
 }

@@ -4,6 +4,8 @@ import {
   PackageInstallError,
   type InstallStatusEvent,
 } from '../../../modules/tovalin-native';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+
 import { InstallFailure } from '../installFailure';
 import { createNativeCompanion } from './companion';
 
@@ -11,6 +13,11 @@ jest.mock('../../../modules/tovalin-native', () => {
   const actual = jest.requireActual('../../../modules/tovalin-native');
   return { ...actual, installPackage: jest.fn(), addInstallStatusListener: jest.fn() };
 });
+
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  startActivity: jest.fn(async () => ({ resultCode: 0 })),
+}));
+jest.mock('expo-application', () => ({ applicationId: 'com.tovalin.app' }));
 
 const DIGEST = 'ab'.repeat(32);
 const PATH = '/data/user/0/app/cache/updates/tovalin-1.1.0.apk';
@@ -71,4 +78,25 @@ describe('installing through the module', () => {
       expect(events.listening).toBe(0);
     },
   );
+});
+
+describe('the install settings page', () => {
+  it('opens the unknown-sources page of this app and waits for the user to come back', async () => {
+    let back: (value: unknown) => void = () => undefined;
+    jest
+      .mocked(ExpoIntentLauncher.startActivity)
+      .mockReturnValueOnce(new Promise((resolve) => (back = resolve)));
+    let returned = false;
+    const opened = createNativeCompanion()
+      .openInstallSettings()
+      .then(() => (returned = true));
+    expect(jest.mocked(ExpoIntentLauncher.startActivity).mock.calls).toEqual([
+      ['android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: 'package:com.tovalin.app' }],
+    ]);
+    await Promise.resolve();
+    expect(returned).toBe(false);
+    back({ resultCode: 0 });
+    await opened;
+    expect(returned).toBe(true);
+  });
 });

@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 import * as Haptics from 'expo-haptics';
-import * as IntentLauncher from 'expo-intent-launcher';
+// The launcher's native module itself: the package's index is mostly an enum of actions,
+// of which the app opens one.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Vibration } from 'react-native';
 
 import {
@@ -14,6 +16,13 @@ import { InstallFailure } from '../installFailure';
 import type { InstallOutcome, InstallStart, NativeCompanionPort } from '../ports';
 
 const VIBRATION_MS = 200;
+
+interface IntentLauncherModule {
+  startActivity(action: string, params: { data?: string }): Promise<unknown>;
+}
+
+// The module's own typing is `any`.
+const launcher = ExpoIntentLauncher as IntentLauncherModule;
 
 function ownApplicationId(): string {
   const id = Application.applicationId;
@@ -62,7 +71,7 @@ export function createNativeCompanion(): NativeCompanionPort {
   return {
     // Resolves when the user comes back from the settings page.
     openInstallSettings: async () => {
-      await IntentLauncher.startActivityAsync('android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
+      await launcher.startActivity('android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
         data: `package:${ownApplicationId()}`,
       });
     },

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 
 import {
   ALERT_CHANNEL_ID,
@@ -6,25 +6,16 @@ import {
   foreignNotificationId,
 } from './notifications';
 
-jest.mock('expo-notifications', () => {
-  // Loading the library under Jest looks like Expo Go to it, which it warns about.
-  const warn = console.warn;
-  console.warn = () => undefined;
-  try {
-    return {
-      ...jest.requireActual('expo-notifications'),
-      setNotificationHandler: jest.fn(),
-      setNotificationChannelAsync: jest.fn(async () => null),
-      requestPermissionsAsync: jest.fn(async () => ({})),
-      scheduleNotificationAsync: jest.fn(async () => 'id'),
-      dismissNotificationAsync: jest.fn(async () => undefined),
-      dismissAllNotificationsAsync: jest.fn(async () => undefined),
-      getPresentedNotificationsAsync: jest.fn(async () => []),
-    };
-  } finally {
-    console.warn = warn;
-  }
-});
+jest.mock('./expoNotifications', () => ({
+  ...jest.requireActual('./expoNotifications'),
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({})),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  dismissNotificationAsync: jest.fn(async () => undefined),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
+}));
 
 const expo = jest.mocked(Notifications);
 

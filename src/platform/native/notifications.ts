@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 
 import { asJsonMap, readText } from '../../lib/json';
 import type { NotificationsPort, ShownNotification } from '../ports';
