@@ -266,16 +266,21 @@ describe('the quiet-time dial', () => {
     await page.mouse.move(past.x, past.y, { steps: 4 });
     await page.mouse.up();
     await part('minutes').getByText('45').waitFor();
-    await page.getByText('确定', { exact: true }).click();
-    await page.getByText('免打扰开始').waitFor({ state: 'detached' });
-    await eventually(puts, 2);
-    expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
-      quiet: { enabled: true, start: '08:45' },
-    });
-    await page.getByRole('button', { name: /^开始 08:45/ }).waitFor();
+    await confirmSavedStart(page, '08:45');
     await page.close();
   });
 });
+
+/** "确定" closes the dialog and the second save carries the start time, which its row shows. */
+async function confirmSavedStart(page: Page, start: string): Promise<void> {
+  const puts = () => logged('PUT', '/api/devices/current/prefs');
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByText('免打扰开始').waitFor({ state: 'detached' });
+  await eventually(() => puts().length, 2);
+  expect(puts()[1]?.body).toMatchObject({ quiet: { enabled: true, start } });
+  // The start row, not any such time: the seeded rows carry the time of day they were made.
+  await page.getByRole('button', { name: new RegExp(`^开始 ${start}`) }).waitFor();
+}
 
 describe('typed quiet times', () => {
   it('22 then 75 keeps what was typed with "时间不对" and sends nothing; a correction saves', async () => {
@@ -300,14 +305,7 @@ describe('typed quiet times', () => {
 
     await hours.fill('22');
     await page.getByText('时间不对').waitFor({ state: 'detached' });
-    await page.getByText('确定', { exact: true }).click();
-    await page.getByText('免打扰开始').waitFor({ state: 'detached' });
-    await eventually(puts, 2);
-    expect(logged('PUT', '/api/devices/current/prefs')[1]?.body).toMatchObject({
-      quiet: { enabled: true, start: '22:10' },
-    });
-    // The start row, not any "22:10": the seeded rows carry the time of day they were made.
-    await page.getByRole('button', { name: /^开始 22:10/ }).waitFor();
+    await confirmSavedStart(page, '22:10');
     await page.close();
   });
 
