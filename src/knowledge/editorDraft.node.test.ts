@@ -120,6 +120,9 @@ describe('the review sheet', () => {
     const state = new KnowledgeState(harness.app, { show: () => undefined });
     state.start();
     await waitFor(() => state.reviews.length > 0);
+    // The sheet opens on a listed review; the edits file is read by then on a phone, but here
+    // the list can answer first under load.
+    await harness.app.cache.kept('kb_review_edits').read();
     const [review, other] = state.reviews;
     state.editReview(review!);
     state.keepEdit('能补做一杯吗？', '可以，联系门店。');
