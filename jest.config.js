@@ -14,6 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/src/testing/propertySeed.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/removeLeftOverFiles.ts'],
       transformIgnorePatterns,
     },
     {
@@ -25,6 +26,7 @@ module.exports = {
         '<rootDir>/bench/web/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/src/testing/propertySeed.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/removeLeftOverFiles.ts'],
       transformIgnorePatterns,
     },
   ],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,18 @@ import type { FilesPort } from '../ports';
  * the directory again and leave it behind.
  */
 export class NodeFiles implements FilesPort {
+  /** Roots made and not removed yet, by every instance of this process. */
+  private static readonly made = new Set<string>();
+
+  /**
+   * Removes the roots of instances never disposed (a test run abandoned on a time-out, say);
+   * run after each test file.
+   */
+  static removeLeftOver(): void {
+    for (const root of NodeFiles.made) rmSync(root, { recursive: true, force: true });
+    NodeFiles.made.clear();
+  }
+
   readonly root: string;
   private made = false;
   private disposed = false;
@@ -64,6 +76,7 @@ export class NodeFiles implements FilesPort {
     this.disposed = true;
     await Promise.allSettled([...this.underWay]);
     await rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    NodeFiles.made.delete(this.root);
   }
 
   private write(operation: () => Promise<void>): Promise<void> {
@@ -71,6 +84,7 @@ export class NodeFiles implements FilesPort {
     if (!this.made) {
       mkdirSync(this.root, { recursive: true });
       this.made = true;
+      NodeFiles.made.add(this.root);
     }
     const running = operation();
     this.underWay.add(running);
