@@ -9,15 +9,6 @@ let browser: Browser;
 let service: DevService;
 beforeEach(() => ({ browser, service } = harness));
 
-/** Waits until `check` holds, reading it again every 50 ms for up to 5 s. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > 5000) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** The top and bottom edges of an element on the page. */
 async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
   const box = await locator.boundingBox();
@@ -98,20 +89,21 @@ describe('conversations in the browser preview', () => {
         .catch(() => null);
       return box !== null && box.y >= frame.top && box.y + box.height <= frame.bottom;
     };
-    await until(() => inView(60));
+    await eventually(() => inView(60), true);
 
     // Read back up the history: a new message does not move what is being read.
     await messages.hover();
     for (let step = 0; step < 6; step++) await page.mouse.wheel(0, -400);
-    await until(async () => !(await inView(60)));
+    await eventually(async () => !(await inView(60)), true);
     let read = 59;
     while (read > 1 && !(await inView(read))) read--;
     const readBefore = await bubble(read).boundingBox();
     expect(readBefore).not.toBeNull();
     service.clearLog();
     service.injectCustomerMessage('c101', '第 61 句');
-    await until(async () =>
-      service.log.some((entry) => entry.path === '/api/client/conversations/c101'),
+    await eventually(
+      async () => service.log.some((entry) => entry.path === '/api/client/conversations/c101'),
+      true,
     );
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -121,9 +113,9 @@ describe('conversations in the browser preview', () => {
 
     // Back at the bottom, the next one comes into view by itself.
     for (let step = 0; step < 10; step++) await page.mouse.wheel(0, 800);
-    await until(() => inView(61));
+    await eventually(() => inView(61), true);
     service.injectCustomerMessage('c101', '第 62 句');
-    await until(() => inView(62));
+    await eventually(() => inView(62), true);
     await page.close();
   });
 
@@ -178,11 +170,7 @@ describe('conversations in the browser preview', () => {
     const seconds = async () => Number((await hold.textContent())?.match(/\d+/)?.[0]);
     const first = await seconds();
     // Two ticks of the 1 s countdown, however slow the machine: wait for the number, not a time.
-    const started = Date.now();
-    while (first - (await seconds()) < 2 && Date.now() - started < 15_000) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(first - (await seconds())).toBeGreaterThanOrEqual(2);
+    await eventually(async () => first - (await seconds()) >= 2, true, 15_000);
     await page.close();
   });
 

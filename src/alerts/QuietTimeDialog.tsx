@@ -25,7 +25,7 @@ const SWITCH_TO: Record<InputType, { icon: string; label: string }> = {
 };
 
 /** What the dialog asks of the settings' model. */
-export type QuietTimeActions = Pick<
+type QuietTimeActions = Pick<
   AlertSettingsState,
   'confirmQuietTime' | 'confirmTypedTime' | 'typedTimeChanged' | 'dialChosen' | 'cancelQuietTime'
 >;

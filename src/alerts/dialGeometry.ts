@@ -4,8 +4,8 @@
 
 export const DIAL_SIZE = 256;
 const CENTRE = DIAL_SIZE / 2;
-export const OUTER_RADIUS = 100;
-export const INNER_RADIUS = 64;
+const OUTER_RADIUS = 100;
+const INNER_RADIUS = 64;
 /** A point nearer the centre than this picks from the inner ring. */
 const RING_BOUNDARY = (OUTER_RADIUS + INNER_RADIUS) / 2;
 

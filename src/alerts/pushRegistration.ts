@@ -3,7 +3,7 @@ import { asJsonMap, readId, type JsonMap } from '../lib/json';
 import { ObservableValue } from '../lib/observable';
 import { servicePath } from '../lib/pathSegment';
 import type { ApiClient } from '../net/apiClient';
-import type { Timers } from '../net/realtimeChannel';
+import { systemTimers, type Timers } from '../net/realtimeChannel';
 import type { PackageInfoPort } from '../platform/ports';
 import { normalizePrefs, type DevicePrefs } from './devicePrefs';
 import type { PushBridge, PushCustomMessage, PushNotificationEvent } from '../platform/pushBridge';
@@ -27,11 +27,6 @@ export interface PushRegistrationServices {
   };
   timers?: Timers;
 }
-
-const systemTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** This phone's record at the service: created after sign-in, deleted at sign-out. */
 export class PushRegistration {

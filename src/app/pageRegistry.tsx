@@ -6,17 +6,24 @@ import type { PageName, PageParams, PageProps } from '../core/pages';
 // How each page is loaded. Pages are imported on first open, so start-up evaluates
 // none of them, and the web build ships each in a file of its own fetched then.
 
-export interface PageSpec<K extends PageName> {
+interface PageLoad<K extends PageName> {
   options?: NativeStackNavigationOptions;
-  /** Once shown it stays on top: no page is pushed over it (the required update). */
-  final?: boolean;
-  /**
-   * The title its bar has while its code loads or cannot be fetched, so that the way back is
-   * there from the start. A page that cannot be left has none: no bar, no back.
-   */
-  title?: (params: PageParams[K]) => string;
   load(): Promise<ComponentType<PageProps<K>>>;
 }
+
+/**
+ * Every page has the title its bar shows while its code loads or cannot be fetched, so that
+ * the way back is there from the start; only a page that cannot be left has none.
+ */
+export type PageSpec<K extends PageName> = PageLoad<K> &
+  (
+    | { final?: false; title: (params: PageParams[K]) => string }
+    | {
+        /** Once shown it stays on top: no page is pushed over it (the required update). */
+        final: true;
+        title?: undefined;
+      }
+  );
 
 export const PAGES: { [K in PageName]?: PageSpec<K> } = {
   Conversation: {
@@ -44,6 +51,7 @@ export const PAGES: { [K in PageName]?: PageSpec<K> } = {
       import('../knowledge/ReplySimulatorPage').then((module) => module.ReplySimulatorPage),
   },
   QuickPhrases: {
+    title: () => '常用语',
     load: () =>
       import('../conversations/QuickPhrasesPage').then((module) => module.QuickPhrasesPage),
   },

@@ -2,7 +2,8 @@ import type { JsonMap } from '../lib/json';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
 import type { ConfirmRequest } from '../ui/confirmDialog';
-import { BoundComputersState, DEVICES_PATH } from './boundComputersState';
+import { BoundComputersState } from './boundComputersState';
+import { DEVICES_PATH } from './clientPaths';
 import { computerRow, devicesOf, introduction } from './computerDisplay';
 
 const harness = signedInHarness();

@@ -7,8 +7,6 @@ import { computerRow } from './computerDisplay';
 import { LastAnswerPage } from './lastAnswer';
 import { computerPath, DEVICES_PATH } from './clientPaths';
 
-export { DEVICES_PATH };
-
 /** The bound computers page: the newest answer, or the failed read's message. */
 export class BoundComputersState extends LastAnswerPage {
   data: JsonMap | null = null;

@@ -2,7 +2,8 @@ import type { PageParams } from '../core/pages';
 import type { JsonMap } from '../lib/json';
 import { waitFor } from '../testing/manualTimers';
 import { signedInHarness, type TestApp } from '../testing/testApp';
-import { CustomerGroupsState, GROUPS_PATH } from './customerGroupsState';
+import { GROUPS_PATH } from './clientPaths';
+import { CustomerGroupsState } from './customerGroupsState';
 import { groupRow, sortedGroups, unsureRows } from './groupDisplay';
 
 const harness = signedInHarness();

@@ -7,8 +7,6 @@ import { groupRow, KIND_LABELS, type GroupKind } from './groupDisplay';
 import { LastAnswerPage } from './lastAnswer';
 import { groupPath, GROUPS_PATH } from './clientPaths';
 
-export { GROUPS_PATH };
-
 export interface GroupsUi {
   notice(message: string): void;
   openLog(params: PageParams['GroupLog']): void;

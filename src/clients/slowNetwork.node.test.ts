@@ -2,9 +2,10 @@ import * as fc from 'fast-check';
 
 import type { JsonMap } from '../lib/json';
 import { describeSlowScreen, type SlowRun } from '../testing/slowScreens';
-import { BoundComputersState, DEVICES_PATH } from './boundComputersState';
+import { BoundComputersState } from './boundComputersState';
+import { DEVICES_PATH, GROUPS_PATH } from './clientPaths';
 import { computerRow, devicesOf, introduction } from './computerDisplay';
-import { CustomerGroupsState, GROUPS_PATH } from './customerGroupsState';
+import { CustomerGroupsState } from './customerGroupsState';
 import { groupRow, KINDS, sortedGroups, type GroupKind } from './groupDisplay';
 import { GroupLogState } from './groupLogState';
 import { logEntryView, sentKey, suggestion } from './logDisplay';

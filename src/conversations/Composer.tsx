@@ -12,7 +12,7 @@ import { useNoticeLift } from '../ui/notice';
 import { Text } from '../ui/Text';
 import { FONT_FAMILY, useAppTheme } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import type { ConversationActions } from './conversationActions';
+import { COMPOSER_MAX_LENGTH, type ConversationActions } from './conversationActions';
 import type { ConversationState } from './conversationState';
 import { composerHint } from './messageDisplay';
 
@@ -124,7 +124,7 @@ export function Composer({ state, actions, record, status, focused, onPhrases }:
           <TextInput
             ref={inputRef}
             multiline
-            maxLength={2000}
+            maxLength={COMPOSER_MAX_LENGTH}
             placeholder={hint}
             placeholderTextColor={palette.mutedText}
             selectionColor={roles.accent}

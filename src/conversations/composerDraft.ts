@@ -1,4 +1,4 @@
-import type { Timers } from '../net/realtimeChannel';
+import { systemTimers, type Timers } from '../net/realtimeChannel';
 import type { ReplyDraft, ReplyDrafts } from './replyDrafts';
 
 /** How long typing pauses before the draft is written. */
@@ -10,11 +10,6 @@ export interface ComposerContent {
   clientMsgId: string | null;
   idFor: string | null;
 }
-
-const systemTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Keeps one conversation's composer as a draft. Latest wins: typing restarts the pause, and

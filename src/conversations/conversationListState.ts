@@ -4,7 +4,7 @@ import { asJsonMap, idText, type JsonMap } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { LatestWins } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
-import type { Timers } from '../net/realtimeChannel';
+import { systemTimers, type Timers } from '../net/realtimeChannel';
 import { cacheKeyFor, listQuery, type ConversationFilter } from './conversationFilters';
 import { LAST_OPENED_KEY, LastOpened } from './lastOpened';
 import { DRAFTS_KEY, draftLine, ReplyDrafts } from './replyDrafts';
@@ -23,11 +23,6 @@ export interface RowMarks {
   draft: string | null;
   unseen: boolean;
 }
-
-const systemTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 const FIRST_FILTER: ConversationFilter = 'all';
 

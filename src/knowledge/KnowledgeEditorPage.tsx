@@ -19,7 +19,7 @@ import { KnowledgeEditorState } from './knowledgeEditorState';
 
 /** Long enough to reach the notice's action. */
 const ACTION_NOTICE_MS = 5000;
-export const CONTENT_MIN_LINES = 10;
+const CONTENT_MIN_LINES = 10;
 
 /**
  * The editor as a pushed page; back closes it without asking, with no result, or

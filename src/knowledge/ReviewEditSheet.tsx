@@ -18,8 +18,8 @@ import { Text } from '../ui/Text';
 import { useAppTheme } from '../ui/theme';
 import type { ReviewEdit } from './knowledgeState';
 
-export const ANSWER_MIN_LINES = 4;
-export const ANSWER_MAX_LINES = 10;
+const ANSWER_MIN_LINES = 4;
+const ANSWER_MAX_LINES = 10;
 /** How far the sheet must be pulled down to close. */
 const DISMISS_DRAG = 80;
 

@@ -1,6 +1,6 @@
 import type { CacheStore } from '../core/cacheStore';
 import type { KeptEntry } from '../core/keptEntry';
-import { asJsonMap, readText } from '../lib/json';
+import { asJsonMap, readText, type JsonMap } from '../lib/json';
 
 /** The fields of a document as the operator left them. */
 export interface EditorFields {
@@ -32,9 +32,7 @@ export class EditorDraft {
 
   async read(): Promise<EditorFields | null> {
     const map = asJsonMap(await this.entry.read());
-    if (map === null) return null;
-    if (readText(map, 'document_id', null) !== this.documentId) return null;
-    if (readText(map, 'question', null) !== this.question) return null;
+    if (map === null || !this.isMine(map)) return null;
     const title = readText(map, 'title', null);
     const content = readText(map, 'content', null);
     return title === null || content === null ? null : { title, content };
@@ -56,11 +54,14 @@ export class EditorDraft {
     // Another editor's draft that shares the file (a new document from another question) stays.
     this.entry.whenRead(() => {
       const map = asJsonMap(this.entry.current);
-      if (map === null) return;
-      const mine =
-        readText(map, 'document_id', null) === this.documentId &&
-        readText(map, 'question', null) === this.question;
-      if (mine) this.entry.set(null);
+      if (map !== null && this.isMine(map)) this.entry.set(null);
     });
+  }
+
+  private isMine(map: JsonMap): boolean {
+    return (
+      readText(map, 'document_id', null) === this.documentId &&
+      readText(map, 'question', null) === this.question
+    );
   }
 }

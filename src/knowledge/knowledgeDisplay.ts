@@ -30,7 +30,7 @@ const KIND_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** A word the app has no name for, as every other unknown value reads. */
-export const OTHER_LABEL = '其他';
+const OTHER_LABEL = '其他';
 
 /** An unknown status reads "其他" on a neutral chip: a raw service word is no Chinese. */
 export function statusChip(status: string): Chip {

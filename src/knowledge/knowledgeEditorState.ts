@@ -4,7 +4,7 @@ import { asJsonMap, readText } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { OneAtATimeAction } from '../lib/overlap';
 import { isApiError } from '../net/apiError';
-import type { Timers } from '../net/realtimeChannel';
+import { systemTimers, type Timers } from '../net/realtimeChannel';
 import type { ConfirmRequest } from '../ui/confirmDialog';
 import type { NoticeAction } from '../ui/notice';
 import { EditorDraft, type EditorFields } from './editorDraft';
@@ -20,11 +20,6 @@ export const RESTORED_NOTICE = '已恢复上次没保存的内容';
 export const DISCARD_LABEL = '丢弃';
 /** How long typing pauses before the draft is written. */
 export const EDITOR_DRAFT_PAUSE_MS = 1000;
-
-const systemTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const DELETE_QUESTION: ConfirmRequest = {
   title: '删除这篇知识',

@@ -5,7 +5,7 @@ import { Observable } from '../lib/observable';
 import { isApiError } from '../net/apiError';
 import { usableId } from '../lib/pathSegment';
 import { LatestWins, OneAtATime } from '../lib/overlap';
-import type { Timers } from '../net/realtimeChannel';
+import { systemTimers, type Timers } from '../net/realtimeChannel';
 import type { KnowledgeTab } from './knowledgeDisplay';
 import { approvePath, DOCS_PATH, rejectPath, REVIEWS_PATH } from './knowledgePaths';
 import { openEditor, WriteInFlight } from './openEditor';
@@ -38,11 +38,6 @@ interface Page<T> {
 interface DocsPage extends Page<JsonMap> {
   maxDocs: number | null;
 }
-
-const systemTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 const NO_REVIEWS: Page<JsonMap> = { items: [], total: 0 };
 

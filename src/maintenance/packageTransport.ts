@@ -1,5 +1,5 @@
 import type { TransportTrust } from '../net/transportTrust';
-import { CONNECT_TIMEOUT_MS } from '../net/transport/serviceTransport';
+import { CONNECT_TIMEOUT_MS } from '../platform/http/httpEngine';
 import type { DownloadEngine, DownloadEngineFactory, DownloadTask } from '../platform/ports';
 
 export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;

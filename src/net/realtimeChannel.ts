@@ -14,7 +14,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const systemTimers: Timers = {
+/** The platform's own timers, for every model that takes injected ones. */
+export const systemTimers: Timers = {
   setTimeout: (task, ms) => setTimeout(task, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

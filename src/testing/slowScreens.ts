@@ -139,17 +139,9 @@ function holdAnswers(
       });
       return delivered;
     });
-    const answered = () => gate.timeline.push({ kind: 'answered', label });
-    return scheduler.schedule(answer, label).then(
-      (response) => {
-        answered();
-        return response;
-      },
-      (error: unknown) => {
-        answered();
-        throw error;
-      },
-    );
+    return scheduler
+      .schedule(answer, label)
+      .finally(() => gate.timeline.push({ kind: 'answered', label }));
   };
 }
 

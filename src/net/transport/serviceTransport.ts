@@ -21,7 +21,6 @@ export interface TransportResponse {
   body: unknown;
 }
 
-export { CONNECT_TIMEOUT_MS };
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
 export interface ServiceTransportOptions {
