@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useApp } from '../core/appContext';
 import type { BadgeCounts } from '../core/badgeCounts';
 import type { JsonMap } from '../lib/json';
-import { idText } from '../lib/json';
+import { rowKeys } from '../lib/rowKeys';
 import { EmptyState } from '../ui/EmptyState';
 import { useNotice } from '../ui/notice';
 import { PageHeader } from '../ui/PageHeader';
@@ -18,7 +18,6 @@ import { ConversationRow, ROW_HEIGHT } from './ConversationRow';
 import { FilterChips } from './FilterChips';
 import { emptyListText, listSubtitle } from './rowDisplay';
 
-const keyOf = (item: JsonMap, index: number) => idText(item.id) ?? `row-${index}`;
 // Pixels drawn past either end of the screen: farther ahead costs frames while scrolling.
 const DRAW_AHEAD_PX = 100;
 const STARTED_FALLBACK_MS = 2000;
@@ -90,6 +89,9 @@ export function ConversationListView({
     () => ({ initialDrawBatchSize: Math.ceil(height / ROW_HEIGHT) }),
     [height],
   );
+  // Ids 5 and "5", or one id twice in an answer, are still rows of their own.
+  const keys = useMemo(() => rowKeys(list.items.map((item) => item.id)), [list.items]);
+  const keyOf = useCallback((_item: JsonMap, index: number) => keys[index] ?? `#${index}`, [keys]);
 
   const refresh = useCallback(() => {
     setPulling(true);

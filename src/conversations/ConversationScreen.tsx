@@ -14,6 +14,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-nativ
 import { useApp } from '../core/appContext';
 import { useLifecycle, type Lifecycle } from '../core/lifecycle';
 import { idText, type JsonMap } from '../lib/json';
+import { rowKeys } from '../lib/rowKeys';
 import { useConfirm } from '../ui/confirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
@@ -183,6 +184,11 @@ export function ConversationView({
   const display = statusDisplay(status);
   // Oldest first, drawn from the bottom up: the newest sits at the end of the list.
   const messages = useMemo(() => messagesOf(record), [record]);
+  const messageKeys = useMemo(() => rowKeys(messages.map((message) => message.id)), [messages]);
+  const messageKey = useCallback(
+    (_item: JsonMap, index: number) => messageKeys[index] ?? `#${index}`,
+    [messageKeys],
+  );
   const stats = statsLine(record);
 
   // The position the follow rule reads counts from the newest message, at the bottom.
@@ -321,7 +327,7 @@ export function ConversationView({
               style={styles.list}
               data={messages}
               maintainVisibleContentPosition={START_AT_NEWEST}
-              keyExtractor={(item, index) => idText(item.id) ?? `m-${index}`}
+              keyExtractor={messageKey}
               renderItem={renderItem}
               extraData={state.getVersion()}
               onScroll={onScroll}
