@@ -105,6 +105,12 @@ describe('drafts in the browser preview', () => {
     const draft = row(page, 'c101').getByTestId('conversation-row-draft');
     await eventually(async () => draft.textContent(), '[草稿] 稍等，我查一下订单');
     await draft.getByText('稍等，我查一下订单', { exact: false }).waitFor();
+    // The reload stands for the app being killed: it comes once the draft is in the file.
+    await eventually(
+      async () =>
+        ((await storedDrafts(page)) as Record<string, { text?: string }> | null)?.c101?.text,
+      '稍等，我查一下订单\n马上回您',
+    );
 
     await page.reload();
     await row(page, 'c101').getByText('[草稿] 稍等，我查一下订单').waitFor();

@@ -229,7 +229,8 @@ async function openQuietStart(scheme: Scheme, entry: 'typed' | 'dial' = 'typed')
   await page.getByTestId('tab-4').click();
   await page.getByTestId('me-row-alert-settings').click();
   await page.getByRole('switch', { name: '免打扰时段' }).click();
-  await page.getByText('23:00').waitFor();
+  // The start row, not any "23:00": the seeded rows carry the time of day they were made.
+  await page.getByRole('button', { name: /^开始 23:00/ }).waitFor();
   await page.getByText('开始', { exact: true }).click();
   await page.getByText('免打扰开始').waitFor();
   if (entry === 'typed') await page.getByLabel('用键盘输入').click();
