@@ -201,7 +201,8 @@ describe('the alert settings page in the browser preview', () => {
       await signIn(page);
       await openSettings(page);
       await switchRow(page, '免打扰时段').click();
-      await page.getByText('23:00').waitFor();
+      // The start row, not any "23:00": the seeded rows carry the time of day they were made.
+      await page.getByRole('button', { name: /^开始 23:00/ }).waitFor();
       await page.waitForTimeout(FADE_SETTLE_MS);
       await page.screenshot({ path: `${SHOTS_DIR}/alert-settings-${scheme}.png` });
       await page.getByText('开始', { exact: true }).click();
